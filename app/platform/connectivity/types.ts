@@ -1,0 +1,4 @@
+export interface Connectivity {
+  /** Whether the device has a usable network connection right now. */
+  isConnected(): Promise<boolean>;
+}

@@ -1,0 +1,4 @@
+/** The embedded browser's cookie store. */
+export interface CookieJar {
+  clearAll(): Promise<void>;
+}

@@ -1,0 +1,6 @@
+import { AppRegistry } from 'react-native';
+
+// A browser has no launcher: mount the registered root into the page's root element.
+export function runRoot(appName: string): void {
+  AppRegistry.runApplication(appName, { rootTag: document.getElementById('root') });
+}
