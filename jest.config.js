@@ -7,4 +7,5 @@ module.exports = {
   ],
   setupFiles: ['<rootDir>/scripts/jest.setup.ts'],
   clearMocks: true,
+  watchman: false,
 };

@@ -1,5 +1,33 @@
-import { View } from 'react-native';
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export function Root() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+import { AppProvider, type AppServices } from './AppContext';
+import { ToastHost } from './components/AppToast';
+import { AppClosedHost } from './platform/appControl';
+import { DialogHost } from './platform/dialog';
+import { PushBannerHost } from './platform/push';
+import { WechatSheetHost } from './platform/wechat';
+import { Shell } from './shell/Shell';
+
+/** The store provider around the navigation shell, with the overlays the device layer draws. */
+export function Root({ services }: { services: AppServices }) {
+  return (
+    <SafeAreaProvider>
+      <ActionSheetProvider>
+        <AppProvider services={services}>
+          <View style={styles.root}>
+            <Shell />
+            <PushBannerHost />
+            <WechatSheetHost />
+            <DialogHost />
+            <ToastHost />
+            <AppClosedHost />
+          </View>
+        </AppProvider>
+      </ActionSheetProvider>
+    </SafeAreaProvider>
+  );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#ffffff' } });

@@ -1,11 +1,40 @@
+import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 
+import { createApi } from './api';
+import type { AppServices } from './AppContext';
+import { AppConfig, installAppConfig } from './AppConfig';
+import { createDeviceServices, type DeviceServices } from './platform';
+import { debugLog } from './platform/log';
 import { Root } from './Root';
 import { runRoot } from './runRoot';
+import { learnPushId } from './shell/learnPushId';
+import { enableStrictMode } from './strictMode';
+import { createStores } from './stores/registry';
 
 export const APP_NAME = 'KorvaneBuyer';
 
+/** Everything start-up creates, in order; split from `startApp` so tests can build it with fakes. */
+export function createAppServices(device: DeviceServices): AppServices {
+  installAppConfig();
+  const api = createApi({ config: AppConfig, device: device.deviceInfo });
+  const stores = createStores(api, device);
+  enableStrictMode();
+  // Not awaited: requests sent before the read completes go out with the header the client had then.
+  device.tokenStorage
+    .read()
+    .then((token) => api.Auth.setToken(token))
+    .catch((error: unknown) => debugLog('reading the stored token failed', error));
+  return {
+    stores,
+    device,
+    remoteUrl: api.RemoteUrl,
+    learnPushId: () => learnPushId(device.push, (id) => api.setPushToken(id)),
+  };
+}
+
 export function startApp(): void {
-  AppRegistry.registerComponent(APP_NAME, () => Root);
+  const services = createAppServices(createDeviceServices());
+  AppRegistry.registerComponent(APP_NAME, () => () => createElement(Root, { services }));
   runRoot(APP_NAME);
 }

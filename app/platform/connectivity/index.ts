@@ -1,0 +1,28 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
+import { debugLog } from '../log';
+import type { Connectivity } from './types';
+
+// NetInfo's own reachability probe asks a Google address, which mainland networks block: it would
+// report working connections as offline, and keep polling. Only the link state is used here.
+NetInfo.configure({ reachabilityShouldRun: () => false });
+
+/**
+ * Offline only when the system is sure there is no network. "Unknown" (null) and a failed
+ * reachability check count as connected: a real failure then surfaces as the request's own error,
+ * whereas a false "offline" would lock the user out.
+ */
+function isUsable(state: Pick<NetInfoState, 'isConnected'>): boolean {
+  return state.isConnected !== false;
+}
+
+export const connectivity: Connectivity = {
+  isConnected: async () => {
+    try {
+      return isUsable(await NetInfo.fetch());
+    } catch (error) {
+      debugLog('connectivity: status unavailable', error instanceof Error ? error.message : error);
+      return true;
+    }
+  },
+};

@@ -1,0 +1,11 @@
+import { lazyPushStandIn } from './instance';
+import { PushBanners } from './PushBanners';
+
+export type { PushExtras, PushNotification, PushService, Unsubscribe } from './types';
+
+export const pushService = lazyPushStandIn('web');
+
+/** Mounted once by the root: shows arriving notifications at the top of the app. */
+export function PushBannerHost() {
+  return <PushBanners source={pushService.banners} />;
+}

@@ -1,0 +1,252 @@
+import { debugLog } from '../log';
+import { type BannerSource, createBanners } from './banners';
+import type { PushExtras, PushNotification, PushService, Unsubscribe } from './types';
+
+/** The web follows the Android rules. */
+export type PushPlatform = 'ios' | 'android' | 'web';
+
+/** The part of the WebSocket API used here: the browser's, React Native's and the `ws` package's. */
+export interface SocketLike {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export type SocketConstructor = new (url: string) => SocketLike;
+
+export interface PushStandInOptions {
+  /** The local marketplace, e.g. "http://127.0.0.1:8080". */
+  baseUrl: string;
+  platform: PushPlatform;
+  WebSocketImpl?: SocketConstructor;
+  /** Reconnection waits double from `first` up to `max`. */
+  reconnectMs?: { first: number; max: number };
+  /** How long a registration ID request waits for a registration that is under way. */
+  registrationWaitMs?: number;
+  bannerMs?: number;
+}
+
+export interface PushStandIn extends PushService {
+  /** What `PushBannerHost` draws. */
+  readonly banners: BannerSource;
+  /** The app icon's badge as last set on iOS; null elsewhere and before any. */
+  readonly badge: number | null;
+  /** Drops the connection for good. */
+  close(): void;
+}
+
+const OPEN = 1;
+
+export function pushRelayUrl(baseUrl: string): string {
+  return `${baseUrl.replace(/\/+$/, '').replace(/^http/, 'ws')}/__standin/push`;
+}
+
+/** iOS hands the record itself to the app; Android (and so the web) hands JSON text. */
+export function extrasFor(platform: PushPlatform, extras: Record<string, unknown>): PushExtras {
+  return platform === 'ios' ? { ...extras } : JSON.stringify(extras);
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function parse(data: unknown): Record<string, unknown> | null {
+  try {
+    const message: unknown = JSON.parse(String(data));
+    return isRecord(message) ? message : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Calls every handler; one that throws does not keep the others from running. */
+function callEach<T>(handlers: Iterable<(value: T) => void>, value: T) {
+  for (const handler of [...handlers]) {
+    try {
+      handler(value);
+    } catch (error) {
+      debugLog('push stand-in: a listener failed', error);
+    }
+  }
+}
+
+export function createPushStandIn(options: PushStandInOptions): PushStandIn {
+  const { baseUrl, platform } = options;
+  if (!baseUrl) throw new Error('push stand-in: no base address (is AppConfig installed?)');
+  const Socket = options.WebSocketImpl ?? (globalThis.WebSocket as unknown as SocketConstructor);
+  const reconnect = options.reconnectMs ?? { first: 500, max: 10_000 };
+  const registrationWaitMs = options.registrationWaitMs ?? 3000;
+  const banners = createBanners(options.bannerMs);
+
+  let socket: SocketLike | null = null;
+  let started = false;
+  let closed = false;
+  let registrationId = '';
+  let tags: string[] = [];
+  let stopped = false;
+  let failures = 0;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let badge: number | null = null;
+
+  let ready = false;
+  const readyListeners = new Set<() => void>();
+  const receiveListeners = new Set<(notification: PushNotification) => void>();
+  const openListeners = new Set<(notification: PushNotification) => void>();
+  const idWaiters = new Set<() => void>();
+
+  const send = (message: Record<string, unknown>) => {
+    if (socket?.readyState === OPEN) socket.send(JSON.stringify(message));
+  };
+
+  function connect() {
+    const current = new Socket(pushRelayUrl(baseUrl));
+    socket = current;
+    current.onopen = () => {
+      // The relay keeps a device's ID across reconnections when it is handed back.
+      send({ type: 'register', platform, tags, ...(registrationId ? { registrationId } : {}) });
+      if (stopped) send({ type: 'stop' });
+    };
+    current.onmessage = (event) => {
+      if (socket === current) handle(parse(event.data));
+    };
+    // A failed connection reports an error and then closes; the close handles both.
+    current.onerror = () => {};
+    current.onclose = () => {
+      if (socket !== current) return;
+      socket = null;
+      if (!closed) retry();
+    };
+  }
+
+  function retry() {
+    const wait = Math.min(reconnect.first * 2 ** failures, reconnect.max);
+    failures++;
+    if (failures === 1) debugLog('push stand-in: relay connection lost, reconnecting');
+    retryTimer = setTimeout(connect, wait);
+  }
+
+  function handle(message: Record<string, unknown> | null) {
+    if (message?.type === 'registered' && typeof message.registrationId === 'string') {
+      registrationId = message.registrationId;
+      failures = 0;
+      callEach(idWaiters, undefined);
+      if (!ready) {
+        ready = true;
+        callEach(readyListeners, undefined);
+        readyListeners.clear();
+      }
+    } else if (message?.type === 'notification') {
+      // A notification already on the wire when the device stopped is dropped too.
+      if (!stopped) deliver(message);
+    } else if (message?.type === 'error') {
+      debugLog('push stand-in: the relay refused a message:', message.error);
+    } else {
+      debugLog('push stand-in: unknown message from the relay ignored');
+    }
+  }
+
+  function deliver(message: Record<string, unknown>) {
+    const alert = typeof message.alert === 'string' ? message.alert : '';
+    const extras = isRecord(message.extras) ? message.extras : {};
+    const notification = () => ({ alert, extras: extrasFor(platform, extras) });
+    callEach(receiveListeners, notification());
+    banners.show(alert, () => callEach(openListeners, notification()));
+  }
+
+  const later = (callback: () => void) => {
+    Promise.resolve().then(callback);
+  };
+
+  return {
+    banners,
+    get badge() {
+      return badge;
+    },
+
+    init() {
+      if (started || closed) return;
+      started = true;
+      connect();
+    },
+
+    setTags(next) {
+      tags = [...next];
+      send({ type: 'tags', tags });
+    },
+
+    addReadyListener(callback) {
+      if (ready) {
+        let wanted = true;
+        later(() => {
+          if (wanted) callback();
+        });
+        return () => {
+          wanted = false;
+        };
+      }
+      readyListeners.add(callback);
+      return () => {
+        readyListeners.delete(callback);
+      };
+    },
+
+    // The stand-in has no system registration to make: the relay registration in `init` is all.
+    setupIOS() {},
+
+    getRegistrationID(callback) {
+      if (registrationId || !started || closed) {
+        later(() => callback(registrationId));
+        return;
+      }
+      // A registration under way answers soon; waiting keeps the caller's few quick tries useful.
+      const answer = () => {
+        clearTimeout(timer);
+        idWaiters.delete(answer);
+        callback(registrationId);
+      };
+      const timer = setTimeout(answer, registrationWaitMs);
+      idWaiters.add(answer);
+    },
+
+    setBadge(count) {
+      if (platform === 'ios') badge = count;
+    },
+
+    addReceiveListener(handler): Unsubscribe {
+      receiveListeners.add(handler);
+      return () => {
+        receiveListeners.delete(handler);
+      };
+    },
+
+    addOpenListener(handler): Unsubscribe {
+      openListeners.add(handler);
+      return () => {
+        openListeners.delete(handler);
+      };
+    },
+
+    stop() {
+      stopped = true;
+      send({ type: 'stop' });
+    },
+
+    resume() {
+      stopped = false;
+      send({ type: 'resume' });
+    },
+
+    close() {
+      closed = true;
+      clearTimeout(retryTimer);
+      callEach(idWaiters, undefined);
+      banners.clear();
+      const current = socket;
+      socket = null;
+      current?.close();
+    },
+  };
+}

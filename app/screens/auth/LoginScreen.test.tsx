@@ -1,0 +1,348 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { statusBar } from '../../platform/statusBar/fake';
+import { navigationRef } from '../../shell/navigation';
+import { NO_NETWORK_TITLE } from './networkCheck';
+import { clearToasts, deferred, lastToast, loadingText, PAGES, refused, renderSignIn, settle, signedIn, TEST_CONFIG } from './testing';
+
+jest.mock('../../platform/toast', () => jest.requireActual('../../platform/toast/fake'));
+jest.mock('../../platform/statusBar', () => jest.requireActual('../../platform/statusBar/fake'));
+
+// TEMP until fakes.ts matches the fakes' names
+jest.mock('../../platform/push/fake', () => { const a = jest.requireActual('../../platform/push/fake'); return { ...a, createFakePush: a.createFakePushService }; });
+jest.mock('../../platform/wechat/fake', () => { const a = jest.requireActual('../../platform/wechat/fake'); return { ...a, createFakeWechat: a.createFakeWechatLink }; });
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  statusBar.reset();
+});
+afterEach(() => {
+  clearToasts();
+  jest.useRealTimers();
+});
+
+const ACCOUNT = 'Korvane号/手机号';
+const PASSWORD = '密码';
+const IN_APP = '已进入 AppStack';
+
+function type(account: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText(ACCOUNT), account);
+  fireEvent.changeText(screen.getByLabelText(PASSWORD), password);
+}
+
+async function press(text: string) {
+  fireEvent.press(screen.getByText(text));
+  await settle();
+}
+
+const registrationIdAsks = (kit: Awaited<ReturnType<typeof renderSignIn>>) =>
+  kit.device.push.calls.filter((call) => call.name === 'getRegistrationID').length;
+
+describe('first show', () => {
+  it('draws the logo, the default country and both fields, under a light translucent bar', async () => {
+    await renderSignIn();
+
+    expect(screen.getByRole('header', { name: 'Korvane' })).toBeOnTheScreen();
+    expect(screen.getByText('🇨🇳')).toBeOnTheScreen();
+    expect(screen.getByText('中国 +86')).toBeOnTheScreen();
+    expect(screen.getByLabelText(ACCOUNT)).toHaveProp('placeholder', ACCOUNT);
+    expect(screen.getByLabelText(PASSWORD)).toHaveProp('secureTextEntry', true);
+    expect(statusBar.current()).toEqual({
+      barStyle: 'light-content',
+      backgroundColor: 'transparent',
+      translucent: true,
+      hidden: false,
+    });
+  });
+
+  it('registers the app with WeChat, then asks whether WeChat is installed', async () => {
+    const kit = await renderSignIn();
+    expect(kit.device.wechat.calls.slice(0, 2)).toEqual([
+      { name: 'registerApp', appId: TEST_CONFIG.wx_app_id, universalLink: TEST_CONFIG.universalLink },
+      { name: 'isWXAppInstalled' },
+    ]);
+  });
+
+  it.each([
+    ['ios', false, false, false],
+    ['ios', true, false, true],
+    ['android', false, true, false],
+    ['android', true, true, true],
+    ['web', false, true, false],
+  ] as const)(
+    'on %s with WeChat installed %p: the button shows %p before the check answers, %p after',
+    async (os, installed, before, after) => {
+      const answer = deferred<boolean>();
+      await renderSignIn({
+        os,
+        prepare: (device) => {
+          device.wechat.isWXAppInstalled = () => answer.promise;
+        },
+      });
+      expect(screen.queryByText('微信登录') !== null).toBe(before);
+
+      answer.resolve(installed);
+      await settle();
+      expect(screen.queryByText('微信登录') !== null).toBe(after);
+    },
+  );
+});
+
+describe('signing in with a password', () => {
+  it.each([
+    ['', 'korvane-1', '请输入手机号'],
+    ['   ', 'korvane-1', '请输入手机号'],
+    ['13800000001', '', '请输入密码'],
+    ['13800000001', ' \t ', '请输入密码'],
+    ['', '', '请输入手机号'],
+  ])('account %p and password %p: toast %p, nothing sent', async (account, password, message) => {
+    const kit = await renderSignIn();
+    type(account, password);
+    await press('登 录');
+
+    expect(lastToast()).toBe(message);
+    expect(kit.calls.login).toEqual([]);
+  });
+
+  it('sends the values as typed, learns the push ID, resumes push and enters the app', async () => {
+    const answer = deferred<ReturnType<typeof signedIn>>();
+    const kit = await renderSignIn();
+    kit.answers.login = answer;
+    kit.device.push.setRegistrationID('', 'reg-42');
+    type('13800000001', '  korvane 1  ');
+
+    await press('登 录');
+    expect(loadingText()).toBe('登录中');
+    expect(kit.calls.login).toEqual([['86', '13800000001', '  korvane 1  ']]);
+    expect(kit.calls.pushToken).toEqual(['reg-42']);
+    expect(kit.device.push.calls).not.toContainEqual({ name: 'resume' });
+
+    answer.resolve(signedIn('tok-9'));
+    await settle();
+
+    expect(screen.getByText(IN_APP)).toBeOnTheScreen();
+    expect(loadingText()).toBeNull();
+    expect(kit.device.push.calls).toContainEqual({ name: 'resume' });
+    expect(kit.stores.userStore).toMatchObject({ isLoggedIn: true, token: 'tok-9' });
+    // Leaving the screen cleared the typed password from the shared form.
+    expect(kit.stores.authStore.user.password).toBeNull();
+  });
+
+  it('signs in with the chosen country’s calling code', async () => {
+    const kit = await renderSignIn();
+    await press('中国 +86');
+    await press('日本');
+    expect(screen.getByText('日本 +81')).toBeOnTheScreen();
+
+    type('9012345678', 'secret');
+    await press('登 录');
+    expect(kit.calls.login).toEqual([['81', '9012345678', 'secret']]);
+  });
+
+  it('two quick presses send one request', async () => {
+    const answer = deferred<ReturnType<typeof signedIn>>();
+    const kit = await renderSignIn();
+    kit.answers.login = answer;
+    type('13800000001', 'korvane-1');
+
+    fireEvent.press(screen.getByText('登 录'));
+    fireEvent.press(screen.getByText('登 录'));
+    fireEvent(screen.getByLabelText(PASSWORD), 'submitEditing');
+    await settle();
+    expect(kit.calls.login).toHaveLength(1);
+
+    answer.resolve(signedIn());
+    await settle();
+    expect(kit.calls.login).toHaveLength(1);
+    expect(screen.getByText(IN_APP)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['refused', refused('手机号或密码错误'), '手机号或密码错误'],
+    ['refused without a text', refused(''), '服务器异常, 请稍后重试'],
+    ['failed', new Error('socket hang up'), '服务器异常, 请稍后重试'],
+  ])('when the sign-in is %s: its toast, and the button works again', async (_, outcome, message) => {
+    const kit = await renderSignIn();
+    kit.answers.login = outcome;
+    type('13800000001', 'wrong');
+
+    await press('登 录');
+    expect(lastToast()).toBe(message);
+    expect(loadingText()).toBeNull();
+    expect(screen.queryByText(IN_APP)).toBeNull();
+    expect(kit.device.push.calls).not.toContainEqual({ name: 'resume' });
+
+    kit.answers.login = signedIn();
+    await press('登 录');
+    expect(kit.calls.login).toHaveLength(2);
+    expect(screen.getByText(IN_APP)).toBeOnTheScreen();
+  });
+
+  it('the password field’s return key submits, the account field’s moves on', async () => {
+    const kit = await renderSignIn();
+    type('13800000001', 'korvane-1');
+    fireEvent(screen.getByLabelText(ACCOUNT), 'submitEditing');
+    await settle();
+    expect(kit.calls.login).toEqual([]);
+
+    fireEvent(screen.getByLabelText(PASSWORD), 'submitEditing');
+    await settle();
+    expect(kit.calls.login).toHaveLength(1);
+  });
+});
+
+describe('without a network connection', () => {
+  it.each(['登 录', '微信登录'])('%s shows the alert with its confirm button and sends nothing', async (button) => {
+    const kit = await renderSignIn({ prepare: (device) => device.connectivity.setConnected(false) });
+    type('13800000001', 'korvane-1');
+
+    await press(button);
+
+    expect(kit.device.dialogs.alerts).toEqual([
+      { title: NO_NETWORK_TITLE, message: undefined, buttons: [{ text: '确定' }], options: {} },
+    ]);
+    expect(kit.calls.login).toEqual([]);
+    expect(kit.device.wechat.calls.filter((call) => call.name === 'sendAuthRequest')).toEqual([]);
+    expect(lastToast()).toBeNull();
+  });
+});
+
+describe('signing in with WeChat', () => {
+  it('authorizes with snsapi_userinfo, signs in with the code and enters the app, without learning the push ID', async () => {
+    const kit = await renderSignIn();
+    const auth = deferred<{ code?: string }>();
+    kit.device.wechat.setAuthAnswer(() => auth.promise);
+
+    await press('微信登录');
+    expect(loadingText()).toBe('加载中');
+    expect(kit.device.wechat.calls.at(-1)).toEqual({ name: 'sendAuthRequest', scope: 'snsapi_userinfo' });
+
+    auth.resolve({ code: 'wx-code-1' });
+    await settle();
+
+    expect(kit.calls.wechat_user_info).toEqual(['wx-code-1']);
+    expect(screen.getByText(IN_APP)).toBeOnTheScreen();
+    expect(kit.stores.userStore).toMatchObject({ isLoggedIn: true, token: 'tok-wx' });
+    expect(kit.device.push.calls).toContainEqual({ name: 'resume' });
+    expect(registrationIdAsks(kit)).toBe(0);
+  });
+
+  it('a WeChat user without an account lands on the server’s registration page', async () => {
+    const kit = await renderSignIn();
+    const page = `${PAGES.home}wechat_register?state=abc`;
+    kit.answers.wechat_user_info = { code: 'SUCCESS', data: { regist_url: page } };
+
+    await press('微信登录');
+
+    expect(screen.getByText(`网页 ${page} `)).toBeOnTheScreen();
+    expect(screen.queryByText(IN_APP)).toBeNull();
+    expect(kit.stores.userStore.isLoggedIn).toBe(false);
+    expect(loadingText()).toBeNull();
+  });
+
+  it('WeChat not installed at the press: toast, and no authorization asked', async () => {
+    const kit = await renderSignIn();
+    kit.device.wechat.setInstalled(false);
+
+    await press('微信登录');
+
+    expect(lastToast()).toBe('请先安装微信应用');
+    expect(kit.device.wechat.calls.filter((call) => call.name === 'sendAuthRequest')).toEqual([]);
+  });
+
+  it.each([
+    ['cancelled', new Error('user cancelled')],
+    ['refused without a code', { errCode: -4 }],
+    ['answered with an empty code', { errCode: 0, code: '' }],
+  ])('an authorization %s shows "授权失败", and both sign-in controls work again', async (_, answer) => {
+    const kit = await renderSignIn();
+    kit.device.wechat.setAuthAnswer(answer);
+
+    await press('微信登录');
+    expect(lastToast()).toBe('授权失败');
+    expect(kit.calls.wechat_user_info).toEqual([]);
+
+    kit.device.wechat.setAuthAnswer({ errCode: 0, code: 'again' });
+    await press('微信登录');
+    expect(kit.calls.wechat_user_info).toEqual(['again']);
+  });
+
+  it('after a cancelled authorization the password sign-in still goes through', async () => {
+    const kit = await renderSignIn();
+    kit.device.wechat.setAuthAnswer(new Error('user cancelled'));
+    await press('微信登录');
+
+    type('13800000001', 'korvane-1');
+    await press('登 录');
+    expect(kit.calls.login).toHaveLength(1);
+  });
+
+  it.each([
+    ['the call fails', new Error('timeout'), '服务器或网络连接异常，请重试'],
+    ['the answer has neither a session nor a page', { code: 'BAD_CODE', error: '授权码已失效', data: {} }, '授权码已失效'],
+  ])('when %s: its toast, and the button works again', async (_, outcome, message) => {
+    const kit = await renderSignIn();
+    kit.answers.wechat_user_info = outcome;
+
+    await press('微信登录');
+    expect(lastToast()).toBe(message);
+    expect(screen.queryByText(IN_APP)).toBeNull();
+
+    kit.answers.wechat_user_info = signedIn();
+    await press('微信登录');
+    expect(screen.getByText(IN_APP)).toBeOnTheScreen();
+  });
+
+  it('a WeChat press while a password sign-in is out is ignored', async () => {
+    const answer = deferred<ReturnType<typeof signedIn>>();
+    const kit = await renderSignIn();
+    kit.answers.login = answer;
+    type('13800000001', 'korvane-1');
+
+    fireEvent.press(screen.getByText('登 录'));
+    fireEvent.press(screen.getByText('微信登录'));
+    await settle();
+
+    expect(kit.device.wechat.calls.filter((call) => call.name === 'sendAuthRequest')).toEqual([]);
+    answer.resolve(signedIn());
+    await settle();
+  });
+});
+
+describe('keyboard gap', () => {
+  it.each([
+    ['ios', true],
+    ['android', false],
+  ] as const)('on %s a focused field adds the gap: %p', async (os, gap) => {
+    await renderSignIn({ os });
+    fireEvent(screen.getByLabelText(ACCOUNT), 'focus');
+    expect(screen.queryByTestId('keyboard-gap') !== null).toBe(gap);
+
+    fireEvent(screen.getByLabelText(ACCOUNT), 'blur');
+    expect(screen.queryByTestId('keyboard-gap')).toBeNull();
+  });
+});
+
+describe('links', () => {
+  it('"忘记密码" opens the password-reset page', async () => {
+    await renderSignIn();
+    await press('忘记密码');
+    expect(screen.getByText(`网页 ${PAGES.forget_password} `)).toBeOnTheScreen();
+  });
+
+  it('"注册Korvane" opens sign-up; closing it clears the shared form, so the fields come back empty', async () => {
+    const kit = await renderSignIn();
+    type('13800000001', 'korvane-1');
+
+    await press('注册Korvane');
+    expect(screen.getByText('完成注册')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('2-20位用户名，不含特殊字符'), '小明');
+
+    await act(async () => navigationRef.goBack());
+    await settle();
+
+    expect(kit.stores.authStore.user).toMatchObject({ mobile: null, password: null, username: null });
+    expect(screen.getByLabelText(ACCOUNT)).toHaveProp('value', '');
+    expect(screen.getByLabelText(PASSWORD)).toHaveProp('value', '');
+  });
+});

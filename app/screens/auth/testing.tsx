@@ -1,0 +1,225 @@
+/**
+ * Test kit of the sign-in screens: the real stores over an in-memory client, fake device services,
+ * and a real navigator with the sign-in stack and a stand-in for the app stack.
+ */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { Platform, Text } from 'react-native';
+
+import type { Api, Envelope, RegistrationParams, SignInData, WechatUserInfoData } from '../../api';
+import { createRemoteUrl } from '../../api/remoteUrl';
+import { installAppConfig } from '../../AppConfig';
+import { AppProvider, type AppServices } from '../../AppContext';
+import { AppToast, ToastHost } from '../../components/AppToast';
+import { createFakeDeviceServices } from '../../platform/fakes';
+import { createFakePushService } from '../../platform/push/fake';
+import { systemToast } from '../../platform/toast/fake';
+import { createFakeWechatLink } from '../../platform/wechat/fake';
+import { learnPushId } from '../../shell/learnPushId';
+import { navigationRef } from '../../shell/navigation';
+import type { AuthStackParams, RootParams } from '../../shell/routes';
+import { createStores } from '../../stores/registry';
+import { CountryScreen } from '../addresses/CountryScreen';
+import { LoginScreen } from './LoginScreen';
+import { SignUpScreen } from './SignUpScreen';
+
+export const TEST_CONFIG = {
+  wx_app_id: 'wx0123456789abcdef',
+  api_base_url: 'https://market.test',
+  universalLink: 'https://market.test',
+};
+installAppConfig(TEST_CONFIG);
+
+export const PAGES = createRemoteUrl(TEST_CONFIG.api_base_url);
+
+/** A pending answer the test settles when it chooses. */
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type Answer<T> = T | Error | Deferred<T>;
+
+const give = <T,>(answer: Answer<T>): Promise<T> => {
+  if (answer instanceof Error) return Promise.reject(answer);
+  if (answer && typeof answer === 'object' && 'promise' in answer) return answer.promise;
+  return Promise.resolve(answer);
+};
+
+export const signedIn = (token = 'tok-1'): Envelope<SignInData> => ({
+  code: 'SUCCESS',
+  error: '',
+  data: { user: { uid: '10001', username: '王小明' }, token },
+});
+
+export const refused = (error: string): Envelope<SignInData> => ({ code: 'REFUSED', error, data: {} });
+
+/**
+ * The client at its interface, for the screens: the wire format is the store tests' business.
+ * Each answer is set per operation and repeats until changed.
+ */
+export function createFakeAuthApi() {
+  const answers = {
+    login: signedIn() as Answer<Envelope<SignInData>>,
+    register: signedIn() as Answer<Envelope<SignInData>>,
+    sendRegistCode: { code: 'SUCCESS', error: '' } as Answer<Envelope<unknown>>,
+    wechat_user_info: signedIn('tok-wx') as Answer<Envelope<WechatUserInfoData>>,
+  };
+  const calls = {
+    login: [] as [string, string, string][],
+    register: [] as RegistrationParams[],
+    sendRegistCode: [] as [string, string][],
+    wechat_user_info: [] as string[],
+    pushToken: [] as string[],
+  };
+  const api = {
+    Auth: {
+      setToken: () => {},
+      login: (country_code: string, mobile: string, password: string) => {
+        calls.login.push([country_code, mobile, password]);
+        return give(answers.login);
+      },
+      register: (user: RegistrationParams) => {
+        calls.register.push({ ...user });
+        return give(answers.register);
+      },
+      sendRegistCode: (country_code: string, mobile: string) => {
+        calls.sendRegistCode.push([country_code, mobile]);
+        return give(answers.sendRegistCode);
+      },
+      wechat_user_info: (code: string) => {
+        calls.wechat_user_info.push(code);
+        return give(answers.wechat_user_info);
+      },
+    },
+    RemoteUrl: PAGES,
+    setPushToken: (id: string) => calls.pushToken.push(id),
+  } as unknown as Api;
+  return { api, answers, calls };
+}
+
+// Screens hand callbacks to the country picker through route params, by design; React Navigation
+// warns about that on every such navigation.
+const originalWarn = console.warn;
+function quietAboutCallbackParams() {
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (String(args[0]).startsWith('Non-serializable values were found in the navigation state')) return;
+    originalWarn(...args);
+  });
+}
+
+function WebViewProbe({ route }: NativeStackScreenProps<AuthStackParams, 'WebView'>) {
+  return <Text>{`网页 ${route.params.url} ${route.params.title ?? ''}`}</Text>;
+}
+
+const AppStackProbe = () => <Text>已进入 AppStack</Text>;
+
+const Auth = createNativeStackNavigator<AuthStackParams>();
+const Root = createNativeStackNavigator<RootParams>();
+
+function AuthStack({ initial }: { initial: keyof AuthStackParams }) {
+  return (
+    <Auth.Navigator initialRouteName={initial}>
+      <Auth.Screen name="LoginScreen" component={LoginScreen} />
+      <Auth.Screen name="SignUpScreen" component={SignUpScreen} />
+      <Auth.Screen name="CountryScreen" component={CountryScreen} />
+      <Auth.Screen name="WebView" component={WebViewProbe} />
+    </Auth.Navigator>
+  );
+}
+
+export interface RenderOptions {
+  os?: 'ios' | 'android' | 'web';
+  initial?: keyof AuthStackParams;
+  wechatInstalled?: boolean;
+  /** Adjusts the fakes before the first draw. */
+  prepare?: (device: TestDevice) => void;
+}
+
+export type TestDevice = ReturnType<typeof createTestDevice>;
+
+function createTestDevice(wechatInstalled: boolean) {
+  return {
+    ...createFakeDeviceServices(),
+    push: createFakePushService(),
+    wechat: createFakeWechatLink({ installed: wechatInstalled }),
+  };
+}
+
+/** Renders the sign-in stack on the given platform with fresh stores and fakes. */
+export async function renderSignIn({
+  os = 'ios',
+  initial = 'LoginScreen',
+  wechatInstalled = true,
+  prepare,
+}: RenderOptions = {}) {
+  jest.replaceProperty(Platform, 'OS', os);
+  systemToast.reset();
+  quietAboutCallbackParams();
+  const client = createFakeAuthApi();
+  const device = createTestDevice(wechatInstalled);
+  prepare?.(device);
+  const stores = createStores(client.api, device);
+  const services: AppServices = {
+    stores,
+    device,
+    remoteUrl: PAGES,
+    learnPushId: () => void learnPushId(device.push, (id) => client.api.setPushToken(id)),
+  };
+  const view = render(
+    <AppProvider services={services}>
+      <NavigationContainer ref={navigationRef}>
+        <Root.Navigator screenOptions={{ headerShown: false }}>
+          <Root.Screen name="AuthStack">{() => <AuthStack initial={initial} />}</Root.Screen>
+          <Root.Screen name="AppStack" component={AppStackProbe} />
+        </Root.Navigator>
+      </NavigationContainer>
+      <ToastHost />
+    </AppProvider>,
+  );
+  await settle();
+  return { ...client, device, stores, view };
+}
+
+/** Ends every toast, so none carries over into the next test (their state is module-wide). */
+export function clearToasts() {
+  act(() => {
+    AppToast.hide();
+    jest.runOnlyPendingTimers();
+  });
+  systemToast.reset();
+}
+
+/** Lets pending answers and the redraws they cause run. */
+export async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+/** The newest information toast: the floating label on iOS, the system toast elsewhere. */
+export function lastToast(): string | null {
+  if (Platform.OS === 'ios') {
+    const label = screen.queryByRole('alert');
+    return label ? within(label).getByText(/.*/).props.children : null;
+  }
+  return systemToast.shown.at(-1)?.text ?? null;
+}
+
+/** The loading toast's text, or null when none shows. */
+export function loadingText(): string | null {
+  const status = screen.queryByRole('status');
+  return status ? within(status).getByText(/.*/).props.children : null;
+}

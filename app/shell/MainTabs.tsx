@@ -1,0 +1,128 @@
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { observer } from 'mobx-react-lite';
+import type { ComponentType } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useStores } from '../AppContext';
+import { AppTheme } from '../components';
+import { Badge } from '../components/Badge';
+import { EvilIcon } from '../components/icons/EvilIcon';
+import { SimpleLineIcon, type SimpleLineIconName } from '../components/icons/SimpleLineIcon';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import type { AppStackParams, TabParams } from './routes';
+import { tabStack } from './tabStack';
+
+const Tab = createBottomTabNavigator<TabParams>();
+
+type TabName = keyof TabParams;
+
+interface TabSpec {
+  name: TabName;
+  inner: string;
+  label: string;
+  glyph: SimpleLineIconName;
+  screen: ComponentType<object>;
+}
+
+const TABS: TabSpec[] = [
+  { name: 'Home', inner: 'HomeScreen', label: '首页', glyph: 'home', screen: PlaceholderScreen },
+  { name: 'ChatList', inner: 'ChatListScreen', label: '消息', glyph: 'bubbles', screen: PlaceholderScreen },
+  { name: 'Cart', inner: 'CartScreen', label: '购物车', glyph: 'basket', screen: PlaceholderScreen },
+  { name: 'Profile', inner: 'ProfileScreen', label: '我的', glyph: 'user', screen: PlaceholderScreen },
+];
+
+const TabIcon = observer(function TabIcon({ tab, focused }: { tab: TabName; focused: boolean }) {
+  const { userStore } = useStores();
+  const spec = TABS.find((t) => t.name === tab)!;
+  const count =
+    tab === 'Cart' ? userStore.cartIndicator : tab === 'ChatList' ? userStore.messageTotalIndicator : 0;
+  return (
+    <View style={styles.icon}>
+      <SimpleLineIcon
+        name={spec.glyph}
+        size={24}
+        color={focused ? AppTheme.brand_warning : AppTheme.text_base}
+      />
+      {count > 0 ? <Badge count={count} style={AppTheme.tabBagdeStyle} accessibilityLabel={`${spec.label}${count}`} /> : null}
+    </View>
+  );
+});
+
+const tabScreens = Object.fromEntries(TABS.map((spec) => [spec.name, tabStack(spec.inner, spec.screen)])) as Record<
+  TabName,
+  ComponentType<object>
+>;
+
+export function MainTabs() {
+  return (
+    <Tab.Navigator
+      screenOptions={({ route }): BottomTabNavigationOptions => ({
+        headerShown: false,
+        lazy: true,
+        animation: 'none',
+        tabBarActiveTintColor: AppTheme.brand_warning,
+        tabBarInactiveTintColor: AppTheme.text_base,
+        tabBarStyle: styles.bar,
+        tabBarLabel: TABS.find((t) => t.name === route.name)!.label,
+        tabBarIcon: ({ focused }) => <TabIcon tab={route.name} focused={focused} />,
+      })}
+    >
+      {TABS.map((spec) => (
+        <Tab.Screen key={spec.name} name={spec.name} component={tabScreens[spec.name]} />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+/** The `Main` route's header shows the active tab's options. */
+export function mainHeaderOptions(route: RouteProp<AppStackParams, 'Main'>): NativeStackNavigationOptions {
+  const tab = (getFocusedRouteNameFromRoute(route) ?? 'Home') as TabName;
+  switch (tab) {
+    case 'ChatList':
+      return { ...AppTheme.navigation, headerShown: true, title: '消息' };
+    case 'Cart':
+      return {
+        ...AppTheme.navigation,
+        headerShown: true,
+        title: '购物车',
+        headerRight: () => <CartReloadButton reload={tabParam(route, 'Cart', 'reload')} />,
+      };
+    case 'Profile':
+      return { headerShown: false };
+    default:
+      return { ...AppTheme.navigation, headerShown: true, title: '首页' };
+  }
+}
+
+interface RouteState {
+  routes: { name: string; params?: Record<string, unknown>; state?: RouteState }[];
+}
+
+/** A parameter that the screen inside a tab's stack published in its route parameters. */
+export function tabParam(route: RouteProp<AppStackParams, 'Main'>, tab: TabName, name: string): unknown {
+  const tabs = (route as { state?: RouteState }).state;
+  const inner = tabs?.routes.find((r) => r.name === tab)?.state?.routes[0];
+  return inner?.params?.[name];
+}
+
+function CartReloadButton({ reload }: { reload: unknown }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="刷新"
+      hitSlop={8}
+      onPress={() => {
+        if (typeof reload === 'function') reload();
+      }}
+    >
+      <EvilIcon name="undo" size={30} color={AppTheme.text_base} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: '#ffffff' },
+  icon: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+});

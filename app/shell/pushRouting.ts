@@ -1,0 +1,68 @@
+import { debugLog } from '../platform/log';
+import type { PushExtras, PushService } from '../platform/push/types';
+
+/** Notification types whose page the app opens. */
+export const OPENABLE_TYPES = ['Product', 'Order', 'Refund', 'ShipmentCheckedout', 'SystemNotice'] as const;
+
+export interface Refreshable {
+  getIndicators(): Promise<unknown>;
+  getOrderNumbers(): Promise<unknown>;
+  getCurrentUser(): Promise<unknown>;
+}
+
+/**
+ * Sets up the push service when the shell is created: tags, then the registration ID once the
+ * service can answer (Android waits for its ready callback, iOS asks at once). Nothing waits for it.
+ */
+export function setUpPush(push: PushService, os: string, learnId: () => void): () => void {
+  push.init();
+  push.setTags(['buyer', `${os}_buyer`]);
+  if (os === 'ios') {
+    push.setupIOS();
+    learnId();
+    return () => {};
+  }
+  return push.addReadyListener(learnId);
+}
+
+/** A notification arrived: refresh the counters and the user, without waiting between the calls. */
+export function refreshOnReceive(user: Refreshable): void {
+  const calls = [() => user.getIndicators(), () => user.getOrderNumbers(), () => user.getCurrentUser()];
+  for (const call of calls) {
+    try {
+      call().catch((error: unknown) => debugLog('refresh after a notification failed', error));
+    } catch (error) {
+      debugLog('refresh after a notification could not start', error);
+    }
+  }
+}
+
+/** The page an opened notification points to, or null when it points to none the app opens. */
+export function openedNotificationUrl(extras: PushExtras | undefined, os: string): string | null {
+  const record = os === 'ios' ? extras : typeof extras === 'string' ? JSON.parse(extras) : extras;
+  if (!record || typeof record !== 'object') return null;
+  const { type, url } = record as { type?: unknown; url?: unknown };
+  if (!OPENABLE_TYPES.includes(type as (typeof OPENABLE_TYPES)[number])) return null;
+  return typeof url === 'string' && url !== '' ? url : null;
+}
+
+export interface OpenDeps {
+  os: string;
+  isLoggedIn: () => boolean;
+  toast: (text: string) => void;
+  openPage: (url: string) => void;
+}
+
+export function handleOpenedNotification(extras: PushExtras | undefined, deps: OpenDeps): void {
+  try {
+    const url = openedNotificationUrl(extras, deps.os);
+    if (!url) return;
+    if (!deps.isLoggedIn()) {
+      deps.toast('请先登录');
+      return;
+    }
+    deps.openPage(url);
+  } catch (error) {
+    debugLog('opened notification ignored', error);
+  }
+}

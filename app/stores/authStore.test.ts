@@ -1,0 +1,213 @@
+/** @jest-environment node */
+import { configure } from 'mobx';
+
+import { startTestMarketplace, type TestMarketplace } from '../../dev-server/testing';
+import { createApi, type Api } from '../api';
+import { CountryTable } from '../data/countries';
+import { createFakeCookieJar } from '../platform/cookies/fake';
+import { createFakeDeviceInfo } from '../platform/deviceInfo/fake';
+import { createFakeTokenStorage, type FakeTokenStorage } from '../platform/secureToken/fake';
+import { AuthStore } from './authStore';
+import { UserStore } from './userStore';
+
+configure({ enforceActions: 'always' });
+
+const BUYER = { mobile: '13800000001', password: 'korvane-1', uid: '10001' };
+const LOGIN_REFUSED = '手机号或密码错误';
+
+let market: TestMarketplace;
+beforeAll(async () => {
+  market = await startTestMarketplace();
+});
+afterAll(() => market.close());
+
+// MobX only warns about a write outside an action; here any such warning fails the test.
+let strictWarnings: string[];
+beforeEach(async () => {
+  await market.reset();
+  strictWarnings = [];
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (String(args[0]).startsWith('[MobX]')) strictWarnings.push(String(args[0]));
+  });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  expect(strictWarnings).toEqual([]);
+});
+
+interface Setup {
+  api: Api;
+  userStore: UserStore;
+  authStore: AuthStore;
+  storage: FakeTokenStorage;
+}
+
+async function setup(stored: string | null = null): Promise<Setup> {
+  const api = createApi({
+    config: { api_base_url: market.url, wx_app_id: 'wx0123456789abcdef', universalLink: market.url },
+    device: createFakeDeviceInfo(),
+    timeoutMs: 1_000,
+  });
+  const storage = createFakeTokenStorage(stored);
+  const userStore = new UserStore(api, { tokenStorage: storage, cookies: createFakeCookieJar() });
+  await userStore.tokenRead;
+  if (stored) api.Auth.setToken(stored);
+  return { api, userStore, authStore: new AuthStore(api, userStore), storage };
+}
+
+function typeLogin(store: AuthStore, mobile: string, password: string) {
+  store.setUser('mobile', mobile);
+  store.setUser('password', password);
+}
+
+const session = ({ userStore, storage }: Setup) => ({
+  isLoggedIn: userStore.isLoggedIn,
+  token: userStore.token,
+  uid: userStore.currentUser?.uid,
+  stored: storage.current(),
+});
+
+const CHINA = { country_name: '中国', country_code: '86', country_iso3: 'CHN', flag: '🇨🇳' };
+const EMPTY = { mobile: null, username: null, password: null, regist_code: null };
+
+describe('the form record', () => {
+  it('starts on China with every other field empty, and reset brings that back', async () => {
+    const { authStore } = await setup();
+    expect(authStore.user).toEqual({ ...CHINA, ...EMPTY });
+
+    authStore.setCountry(CountryTable[5]);
+    typeLogin(authStore, '13800000001', 'secret');
+    authStore.setUser('username', '小明');
+    authStore.setUser('regist_code', '123456');
+    authStore.setLoginState({ code: 'LOGIN_FAILED', error: LOGIN_REFUSED });
+    authStore.reset();
+
+    expect(authStore.user).toEqual({ ...CHINA, ...EMPTY });
+    expect(authStore.error).toBeNull();
+  });
+
+  it('toParams carries the seven sent fields as typed, never the flag', async () => {
+    const { authStore } = await setup();
+    authStore.setCountry(CountryTable.find((row) => row.iso3 === 'CAN')!);
+    authStore.setUser('username', ' 小明 ');
+    authStore.setUser('mobile', ' 6045550100');
+    authStore.setUser('password', 'pass word ');
+    authStore.setUser('regist_code', '0042');
+
+    expect(authStore.toParams).toEqual({
+      country_name: '加拿大',
+      country_code: '1',
+      country_iso3: 'CAN',
+      username: ' 小明 ',
+      mobile: ' 6045550100',
+      password: 'pass word ',
+      regist_code: '0042',
+    });
+    expect(Object.keys(authStore.toParams)).not.toContain('flag');
+  });
+
+  it.each([
+    ['美国', 'USA', '🇺🇸'],
+    ['加拿大', 'CAN', '🇨🇦'],
+  ])('setCountry with %s takes its calling code "1", its own iso3 and flag', async (name, iso3, flag) => {
+    const { authStore } = await setup();
+    authStore.setCountry(CountryTable.find((row) => row.name === name)!);
+    expect(authStore.user).toMatchObject({ country_name: name, country_code: '1', country_iso3: iso3, flag });
+  });
+});
+
+describe('login', () => {
+  it('signs in through userStore: user, token in the header and in storage, no error', async () => {
+    const s = await setup();
+    typeLogin(s.authStore, BUYER.mobile, BUYER.password);
+
+    await s.authStore.login();
+
+    expect(s.authStore.error).toBeNull();
+    expect(session(s)).toEqual({ isLoggedIn: true, token: expect.any(String), uid: BUYER.uid, stored: s.userStore.token });
+    await s.userStore.getCurrentUser();
+    const last = (await market.requests()).at(-1)!;
+    expect(last.headers.authorization).toBe(`Token ${s.userStore.token}`);
+  });
+
+  it.each([
+    ['a wrong password', BUYER.mobile, 'korvane-2'],
+    // Values go as typed: the spaces make it another password.
+    ['the right password with spaces around it', BUYER.mobile, ` ${BUYER.password} `],
+    ['an unknown number', '13900000000', BUYER.password],
+  ])('refused for %s: the server’s text in error, the session untouched', async (_, mobile, password) => {
+    const s = await setup();
+    typeLogin(s.authStore, mobile, password);
+
+    await s.authStore.login();
+
+    expect(s.authStore.error).toBe(LOGIN_REFUSED);
+    expect(session(s)).toEqual({ isLoggedIn: false, token: null, uid: undefined, stored: null });
+  });
+
+  it('a refusal while already signed in keeps the earlier session', async () => {
+    const token = await market.login('13800000002', 'korvane-2');
+    const s = await setup(token);
+    typeLogin(s.authStore, BUYER.mobile, 'wrong');
+
+    await s.authStore.login();
+
+    expect(s.authStore.error).toBe(LOGIN_REFUSED);
+    expect(session(s)).toMatchObject({ isLoggedIn: true, token, stored: token });
+  });
+
+  it('a success after a refusal clears the error', async () => {
+    const s = await setup();
+    typeLogin(s.authStore, BUYER.mobile, 'wrong');
+    await s.authStore.login();
+    expect(s.authStore.error).toBe(LOGIN_REFUSED);
+
+    s.authStore.setUser('password', BUYER.password);
+    await s.authStore.login();
+
+    expect(s.authStore.error).toBeNull();
+    expect(s.userStore.isLoggedIn).toBe(true);
+  });
+
+  it.each([
+    ['an error status', { status: 500 }],
+    ['a dropped connection', { drop: true }],
+    ['a time-out', { delayMs: 1_500 }],
+  ])('fails on %s, leaving error and session as they were', async (_, fault) => {
+    const s = await setup();
+    typeLogin(s.authStore, BUYER.mobile, 'wrong');
+    await s.authStore.login();
+    await market.fault({ path: '/api/v5/login.json', ...fault });
+    s.authStore.setUser('password', BUYER.password);
+
+    await expect(s.authStore.login()).rejects.toThrow();
+
+    expect(s.authStore.error).toBe(LOGIN_REFUSED);
+    expect(session(s)).toEqual({ isLoggedIn: false, token: null, uid: undefined, stored: null });
+  });
+});
+
+describe('setLoginState', () => {
+  it.each([
+    ['no code', { error: '未知错误' }, '未知错误'],
+    ['another code', { code: 'success', error: '已过期' }, '已过期'],
+    ['no text', { code: 'LOGIN_FAILED' }, ''],
+  ])('an answer with %s is a refusal', async (_, body, error) => {
+    const s = await setup();
+    await s.authStore.setLoginState({ ...body, data: { user: { uid: '1' }, token: 'abc' } });
+    expect(s.authStore.error).toBe(error);
+    expect(session(s)).toEqual({ isLoggedIn: false, token: null, uid: undefined, stored: null });
+  });
+
+  it('still signs in when the token cannot be stored: the session is live, the failure only logged', async () => {
+    const s = await setup();
+    s.storage.write = () => Promise.reject(new Error('keychain locked'));
+
+    await expect(
+      s.authStore.setLoginState({ code: 'SUCCESS', data: { user: { uid: '7' }, token: 'tok' } }),
+    ).resolves.toBeUndefined();
+
+    expect(s.authStore.error).toBeNull();
+    expect(s.userStore).toMatchObject({ isLoggedIn: true, token: 'tok', currentUser: { uid: '7' } });
+  });
+});

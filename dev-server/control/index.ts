@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+
+import { resetAll, type Context } from '../context';
+import { badParams, ok, refuse, Refusals } from '../envelope';
+import { parseFault } from '../faults';
+import { CONTROL_PREFIX } from '../requestLog';
+import { hasPoisonKeys, isObject } from '../validate';
+import { isLoopbackAddress } from './loopback';
+
+/**
+ * The control API for tests and demos. Reads answer the bare value; changes answer the
+ * envelope. Only this machine may use it: it can reset everything and read every token sent.
+ */
+export async function registerControl(app: FastifyInstance, ctx: Context): Promise<void> {
+  await app.register(
+    async (control) => {
+      control.addHook('onRequest', async (request, reply) => {
+        if (!isLoopbackAddress(request.socket.remoteAddress)) {
+          refuse(reply, 403, Refusals.forbidden);
+        }
+      });
+
+      control.post('/reset', async () => {
+        resetAll(ctx);
+        return ok({});
+      });
+
+      control.get('/requests', async () => ctx.log.list());
+
+      control.get('/faults', async () => ctx.faults.list());
+
+      control.post('/faults', async (request, reply) => {
+        const fault = parseFault(request.body);
+        if (typeof fault === 'string') return badParams(reply, fault);
+        ctx.faults.add(fault);
+        return ok({ faults: ctx.faults.list() });
+      });
+
+      control.delete('/faults', async () => {
+        ctx.faults.clear();
+        return ok({});
+      });
+
+      control.get('/device', async () => ({ ...ctx.state.device }));
+
+      control.post('/device', async (request, reply) => {
+        const patch = request.body;
+        if (!isObject(patch) || hasPoisonKeys(patch)) return badParams(reply, '设备设置必须是 JSON 对象');
+        ctx.state.device = { ...ctx.state.device, ...patch };
+        return ok({ ...ctx.state.device });
+      });
+
+      control.get('/sms', async () => ctx.state.sms.map((s) => ({ ...s })));
+    },
+    { prefix: CONTROL_PREFIX },
+  );
+}
