@@ -3,7 +3,7 @@ import { AppRegistry } from 'react-native';
 
 import { createApi } from './api';
 import type { AppServices } from './AppContext';
-import { AppConfig, installAppConfig } from './AppConfig';
+import { AppConfig, installAppConfig, readAppConfig, type AppConfigRecord } from './AppConfig';
 import { createDeviceServices, type DeviceServices } from './platform';
 import { debugLog } from './platform/log';
 import { Root } from './Root';
@@ -15,8 +15,8 @@ import { createStores } from './stores/registry';
 export const APP_NAME = 'KorvaneBuyer';
 
 /** Everything start-up creates, in order; split from `startApp` so tests can build it with fakes. */
-export function createAppServices(device: DeviceServices): AppServices {
-  installAppConfig();
+export function createAppServices(device: DeviceServices, config: AppConfigRecord = readAppConfig()): AppServices {
+  installAppConfig(config);
   const api = createApi({ config: AppConfig, device: device.deviceInfo });
   const stores = createStores(api, device);
   enableStrictMode();
@@ -35,6 +35,7 @@ export function createAppServices(device: DeviceServices): AppServices {
 
 export function startApp(): void {
   const services = createAppServices(createDeviceServices());
-  AppRegistry.registerComponent(APP_NAME, () => () => createElement(Root, { services }));
+  const App = () => createElement(Root, { services });
+  AppRegistry.registerComponent(APP_NAME, () => App);
   runRoot(APP_NAME);
 }

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { configure } from 'mobx';
 
-import { startTestMarketplace, type TestMarketplace } from '../../dev-server/testing';
+import { fetch, startTestMarketplace, type TestMarketplace } from '../../dev-server/testing';
 import { createApi, type Api } from '../api';
 import { CountryTable } from '../data/countries';
 import { createFakeCookieJar } from '../platform/cookies/fake';
@@ -209,5 +209,128 @@ describe('setLoginState', () => {
 
     expect(s.authStore.error).toBeNull();
     expect(s.userStore).toMatchObject({ isLoggedIn: true, token: 'tok', currentUser: { uid: '7' } });
+  });
+});
+
+interface SmsRecord {
+  country_code: string;
+  mobile: string;
+  code: string;
+}
+
+const sentSms = async (): Promise<SmsRecord[]> => (await fetch(`${market.url}/__control/sms`)).json();
+
+describe('registration', () => {
+  const NEW_MOBILE = '13900000077';
+
+  async function requestCode(s: Setup) {
+    s.authStore.setUser('mobile', NEW_MOBILE);
+    const answer = await s.authStore.sendRegistCode();
+    const sms = (await sentSms()).filter((m) => m.mobile === NEW_MOBILE);
+    return { answer, sms };
+  }
+
+  function fillForm(s: Setup, regist_code: string) {
+    s.authStore.setUser('username', '新买家');
+    s.authStore.setUser('password', 'secret-1');
+    s.authStore.setUser('regist_code', regist_code);
+  }
+
+  it('sendRegistCode texts a code to the form’s country code and number and hands back the answer', async () => {
+    const s = await setup();
+    const { answer, sms } = await requestCode(s);
+    expect(answer.code).toBe('SUCCESS');
+    expect(sms).toEqual([{ country_code: '86', mobile: NEW_MOBILE, code: expect.any(String) }]);
+  });
+
+  it('register with the texted code signs the new buyer in', async () => {
+    const s = await setup();
+    const { sms } = await requestCode(s);
+    fillForm(s, sms[0].code);
+
+    await s.authStore.register();
+
+    expect(s.authStore.error).toBeNull();
+    expect(session(s)).toMatchObject({ isLoggedIn: true, stored: s.userStore.token });
+    expect(s.userStore.currentUser).toMatchObject({ username: '新买家', mobile: NEW_MOBILE });
+  });
+
+  it('register with a wrong code is refused with the server’s text and signs nobody in', async () => {
+    const s = await setup();
+    const { sms } = await requestCode(s);
+    fillForm(s, sms[0].code === '000000' ? '111111' : '000000');
+
+    await s.authStore.register();
+
+    expect(s.authStore.error).toEqual(expect.stringMatching(/.+/));
+    expect(session(s)).toEqual({ isLoggedIn: false, token: null, uid: undefined, stored: null });
+  });
+
+  it('a failed registration call fails and leaves error as it was', async () => {
+    const s = await setup();
+    await market.fault({ path: '/api/v5/users.json', status: 502 });
+    fillForm(s, '123456');
+
+    await expect(s.authStore.register()).rejects.toThrow();
+    expect(s.authStore.error).toBeNull();
+    expect(s.userStore.isLoggedIn).toBe(false);
+  });
+});
+
+describe('WeChat sign-in', () => {
+  const APP_ID = 'wx0123456789abcdef';
+
+  async function authorize(): Promise<string> {
+    const res = await fetch(`${market.url}/__standin/wechat/authorize`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ appId: APP_ID, scope: 'snsapi_userinfo' }),
+    });
+    return ((await res.json()) as { code: string }).code;
+  }
+
+  it('a code of a linked WeChat user signs that buyer in and hands back the answer', async () => {
+    const s = await setup();
+    const code = await authorize();
+
+    const body = await s.authStore.wechatSignIn(code);
+
+    expect(body.data?.token).toEqual(expect.any(String));
+    expect(s.authStore.error).toBeNull();
+    expect(session(s)).toMatchObject({ isLoggedIn: true, token: body.data?.token, uid: '10001' });
+    const [request] = (await market.requests()).filter((r) => r.path === '/api/v5/wechat/user_info.json');
+    expect(request.query).toEqual({ code, wx_app_id: APP_ID });
+  });
+
+  it('a WeChat user without an account gets the registration page and no session', async () => {
+    const s = await setup();
+    await market.setDevice({ wechatAccount: 'new' });
+    const code = await authorize();
+
+    const body = await s.authStore.wechatSignIn(code);
+
+    expect(body.data?.regist_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/m\//);
+    expect(body.data?.token).toBeUndefined();
+    expect(session(s)).toEqual({ isLoggedIn: false, token: null, uid: undefined, stored: null });
+  });
+
+  it('a spent code is refused; the answer comes back and the session is untouched', async () => {
+    const s = await setup();
+    const code = await authorize();
+    await s.authStore.wechatSignIn(code);
+    await s.userStore.setToken(null);
+
+    const body = await s.authStore.wechatSignIn(code);
+
+    expect(body.code).not.toBe('SUCCESS');
+    expect(body.error).toEqual(expect.stringMatching(/.+/));
+    expect(s.userStore.isLoggedIn).toBe(false);
+  });
+
+  it('a failed call fails', async () => {
+    const s = await setup();
+    await market.fault({ path: '/api/v5/wechat/user_info.json', drop: true });
+    await expect(s.authStore.wechatSignIn('any')).rejects.toThrow();
+    expect(s.userStore.isLoggedIn).toBe(false);
   });
 });

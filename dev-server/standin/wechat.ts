@@ -1,40 +1,28 @@
-import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { issueToken, newSecret, sessionCookie } from '../auth';
+import type { Context } from '../context';
+import { badParams, ok, refuse } from '../envelope';
+import { requestOrigin, userView } from '../urls';
+import { bodyObject, hasPoisonKeys, type JsonObject, singleQuery } from '../validate';
 
 /** The buyer that the seeded WeChat account belongs to. */
 export const LINKED_BUYER_UID = '10001';
 const LINKED_WECHAT_UID = 'wxu_linked_10001';
 const CODE_LIFE_MS = 5 * 60_000;
-export const EXPIRED_CODE_ERROR = '微信授权已失效，请重试';
-export const WRONG_APP_ERROR = '微信应用不匹配';
-
 const APP_ID = /^wx[0-9a-f]{16}$/;
 const MAX_TEXT = 4096;
 
-export interface SignInData {
-  user: unknown;
-  token: string;
-}
-
-export interface WechatStandInDeps {
-  /** The device presets as the control API keeps them. */
-  presets(): Record<string, unknown>;
-  /** A fresh session for a buyer: the data of a sign-in answer, or null for an unknown buyer. */
-  signIn(uid: string): SignInData | null;
-  /** The marketplace's address as the phone reaches it. */
-  baseUrl(request: FastifyRequest): string;
-  /** Answers with the marketplace's envelope. */
-  success(reply: FastifyReply, data: unknown): unknown;
-  refusal(reply: FastifyReply, error: string): unknown;
-  /** A 4xx answer for malformed input. */
-  badRequest(reply: FastifyReply, error: string): unknown;
-}
+export const WechatRefusals = {
+  expired: { code: 'WECHAT_AUTH_EXPIRED', error: '微信授权已失效，请重试' },
+  wrongApp: { code: 'WECHAT_APP_MISMATCH', error: '微信应用不匹配，请重试' },
+  noAccount: { code: 'WECHAT_ACCOUNT_MISSING', error: '该微信绑定的账号不存在' },
+} as const;
 
 export interface WechatRegistration {
   appId: string;
   universalLink: string;
-  at: string;
+  at: number;
 }
 
 export interface WechatShare {
@@ -47,16 +35,15 @@ export interface WechatShare {
   webpageUrl?: string;
   imageUrl?: string;
   text?: string;
-  at: string;
+  at: number;
 }
 
 export interface WechatStandIn {
   registrations(): WechatRegistration[];
   shares(): WechatShare[];
-  /** Links a WeChat user to a buyer (the registration page does this). */
+  /** Links a WeChat user to a buyer: what the registration page will do. */
   link(wechatUid: string, uid: string): void;
-  isKnownWechatUser(wechatUid: string): boolean;
-  reset(): void;
+  isWechatUser(wechatUid: string): boolean;
 }
 
 interface Grant {
@@ -65,120 +52,127 @@ interface Grant {
   issuedAt: number;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const isText = (value: unknown, { empty = false } = {}): value is string =>
   typeof value === 'string' && value.length <= MAX_TEXT && (empty || value !== '');
 
-const optionalText = (value: unknown) => value === undefined || isText(value, { empty: true });
+const isAppId = (value: unknown): value is string => typeof value === 'string' && APP_ID.test(value);
 
-/** The reason a share is refused, or null. */
-function shareProblem(body: Record<string, unknown>): string | null {
-  if (!isText(body.appId) || !APP_ID.test(body.appId)) return 'appId must be "wx" and 16 hex digits';
-  if (body.scene !== 0 && body.scene !== 1) return 'scene must be 0 (chat) or 1 (timeline)';
-  if (body.kind === 'text') return isText(body.text) ? null : 'text must be a non-empty text';
-  if (body.kind !== 'webpage') return 'kind must be "webpage" or "text"';
-  if (!isText(body.title, { empty: true })) return 'title must be a text';
-  if (!isText(body.webpageUrl)) return 'webpageUrl must be a non-empty text';
-  for (const key of ['description', 'thumbImageUrl', 'imageUrl', 'text']) {
-    if (!optionalText(body[key])) return `${key} must be a text when given`;
+const SHARE_FIELDS = ['title', 'description', 'thumbImageUrl', 'webpageUrl', 'imageUrl', 'text'] as const;
+
+/** The share as recorded, or the text saying what is wrong with it. */
+function readShare(body: JsonObject): Omit<WechatShare, 'at'> | string {
+  if (!isAppId(body.appId)) return 'appId 必须是 wx 加 16 位十六进制数';
+  if (body.scene !== 0 && body.scene !== 1) return 'scene 必须是 0（会话）或 1（朋友圈）';
+  if (body.kind === 'text') {
+    if (!isText(body.text)) return 'text 必须是非空文本';
+  } else if (body.kind === 'webpage') {
+    if (!isText(body.title, { empty: true })) return 'title 必须是文本';
+    if (!isText(body.webpageUrl)) return 'webpageUrl 必须是非空文本';
+    const bad = SHARE_FIELDS.find((key) => body[key] !== undefined && !isText(body[key], { empty: true }));
+    if (bad) return `${bad} 必须是文本`;
+  } else {
+    return 'kind 必须是 "webpage" 或 "text"';
   }
-  return null;
+  const share: Omit<WechatShare, 'at'> = { appId: body.appId, kind: body.kind, scene: body.scene };
+  for (const key of SHARE_FIELDS) if (body[key] !== undefined) share[key] = body[key] as string;
+  return share;
 }
-
-const pick = (body: Record<string, unknown>, keys: string[]) =>
-  Object.fromEntries(keys.filter((key) => body[key] !== undefined).map((key) => [key, body[key]]));
 
 /**
  * WeChat's side of the wire: app registration, the authorization that hands out sign-in codes,
  * shares, and the marketplace's WeChat sign-in call that exchanges a code.
  */
-export function registerWechatStandIn(app: FastifyInstance, deps: WechatStandInDeps): WechatStandIn {
+export function registerWechatStandIn(app: FastifyInstance, { state }: Context): WechatStandIn {
   let registrations: WechatRegistration[] = [];
   let shares: WechatShare[] = [];
   let grants = new Map<string, Grant>();
-  let links = new Map<string, string | null>([[LINKED_WECHAT_UID, LINKED_BUYER_UID]]);
+  let links = new Map<string, string | null>();
+  let seed: unknown = undefined;
 
-  const now = () => new Date().toISOString();
-
-  app.get('/__standin/device', async () => deps.presets());
+  // A reset of the marketplace lays a new seed; this state goes back to its start with it.
+  const current = () => {
+    if (seed !== state.seed) {
+      seed = state.seed;
+      registrations = [];
+      shares = [];
+      grants = new Map();
+      links = new Map([[LINKED_WECHAT_UID, LINKED_BUYER_UID]]);
+    }
+  };
 
   app.post('/__standin/wechat/register', async (request, reply) => {
-    const body = request.body;
-    if (!isRecord(body) || !isText(body.appId) || !APP_ID.test(body.appId)) {
-      return deps.badRequest(reply, 'appId must be "wx" and 16 hex digits');
-    }
-    if (!isText(body.universalLink, { empty: true }))
-      return deps.badRequest(reply, 'universalLink must be a text');
-    registrations.push({ appId: body.appId, universalLink: body.universalLink, at: now() });
+    current();
+    const body = bodyObject(request.body);
+    if (!body || !isAppId(body.appId)) return badParams(reply, 'appId 必须是 wx 加 16 位十六进制数');
+    if (!isText(body.universalLink, { empty: true })) return badParams(reply, 'universalLink 必须是文本');
+    registrations.push({ appId: body.appId, universalLink: body.universalLink, at: Date.now() });
     return { registered: true };
   });
 
   app.post('/__standin/wechat/authorize', async (request, reply) => {
-    const body = request.body;
-    if (!isRecord(body) || !isText(body.appId) || !APP_ID.test(body.appId)) {
-      return deps.badRequest(reply, 'appId must be "wx" and 16 hex digits');
-    }
-    if (!isText(body.scope) || body.scope.length > 100) return deps.badRequest(reply, 'scope must be a text');
+    current();
+    const body = bodyObject(request.body);
+    if (!body || !isAppId(body.appId)) return badParams(reply, 'appId 必须是 wx 加 16 位十六进制数');
+    if (!isText(body.scope) || body.scope.length > 100) return badParams(reply, 'scope 必须是非空文本');
     let wechatUid = LINKED_WECHAT_UID;
-    if (deps.presets().wechatAccount === 'new') {
-      wechatUid = `wxu_${randomBytes(8).toString('hex')}`;
+    if (state.device.wechatAccount === 'new') {
+      wechatUid = `wxu_${newSecret(8)}`;
       links.set(wechatUid, null);
     }
-    const code = randomBytes(16).toString('hex');
+    const code = newSecret(16);
     grants.set(code, { wechatUid, appId: body.appId, issuedAt: Date.now() });
     return { code };
   });
 
   app.post('/__standin/wechat/share', async (request, reply) => {
-    const body = request.body;
-    if (!isRecord(body)) return deps.badRequest(reply, 'the body must be a JSON object');
-    const problem = shareProblem(body);
-    if (problem) return deps.badRequest(reply, problem);
-    const fields = ['title', 'description', 'thumbImageUrl', 'webpageUrl', 'imageUrl', 'text'];
-    shares.push({
-      ...(pick(body, fields) as Partial<WechatShare>),
-      appId: body.appId as string,
-      kind: body.kind as WechatShare['kind'],
-      scene: body.scene as number,
-      at: now(),
-    });
+    current();
+    const body = bodyObject(request.body);
+    if (!body || hasPoisonKeys(body)) return badParams(reply, '分享内容必须是 JSON 对象');
+    const share = readShare(body);
+    if (typeof share === 'string') return badParams(reply, share);
+    shares.push({ ...share, at: Date.now() });
     return { shared: true };
   });
 
-  app.get('/__control/wechat', async () => ({ registrations, shares }));
-
+  // The server's WeChat sign-in: the code rides in the query, and there is no body.
   app.post('/api/v5/wechat/user_info.json', async (request, reply) => {
-    const { code, wx_app_id: appId } = request.query as Record<string, unknown>;
-    const grant = typeof code === 'string' ? grants.get(code) : undefined;
-    // Single use: whatever the outcome, the code is spent.
-    if (grant) grants.delete(code as string);
-    if (!grant || Date.now() - grant.issuedAt > CODE_LIFE_MS) return deps.refusal(reply, EXPIRED_CODE_ERROR);
-    if (appId !== grant.appId) return deps.refusal(reply, WRONG_APP_ERROR);
+    current();
+    const query = request.query as Record<string, unknown>;
+    const code = singleQuery(query.code);
+    const grant = code ? grants.get(code) : undefined;
+    // Single use: whatever the outcome, a code presented is spent.
+    if (code) grants.delete(code);
+    if (!grant || Date.now() - grant.issuedAt > CODE_LIFE_MS) return refuse(reply, 200, WechatRefusals.expired);
+    if (singleQuery(query.wx_app_id) !== grant.appId) return refuse(reply, 200, WechatRefusals.wrongApp);
 
     const uid = links.get(grant.wechatUid);
+    const origin = requestOrigin(request);
     if (!uid) {
-      const url = `${deps.baseUrl(request)}/m/wechat/register?wechat_uid=${encodeURIComponent(grant.wechatUid)}`;
-      return deps.success(reply, { regist_url: url });
+      return ok({ regist_url: `${origin}/m/wechat/register?wechat_uid=${encodeURIComponent(grant.wechatUid)}` });
     }
-    const session = deps.signIn(uid);
-    if (!session) return deps.refusal(reply, '该微信绑定的账号不存在');
-    return deps.success(reply, session);
+    const buyer = state.buyer(uid);
+    if (!buyer) return refuse(reply, 200, WechatRefusals.noAccount);
+    const token = issueToken(state, uid);
+    reply.header('set-cookie', sessionCookie(token));
+    return ok({ user: userView(buyer.user, origin), token });
   });
 
   return {
-    registrations: () => [...registrations],
-    shares: () => [...shares],
+    registrations() {
+      current();
+      return registrations.map((r) => ({ ...r }));
+    },
+    shares() {
+      current();
+      return shares.map((s) => ({ ...s }));
+    },
     link(wechatUid, uid) {
+      current();
       links.set(wechatUid, uid);
     },
-    isKnownWechatUser: (wechatUid) => links.has(wechatUid),
-    reset() {
-      registrations = [];
-      shares = [];
-      grants = new Map();
-      links = new Map([[LINKED_WECHAT_UID, LINKED_BUYER_UID]]);
+    isWechatUser(wechatUid) {
+      current();
+      return links.has(wechatUid);
     },
   };
 }

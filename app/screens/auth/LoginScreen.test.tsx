@@ -8,10 +8,6 @@ import { clearToasts, deferred, lastToast, loadingText, PAGES, refused, renderSi
 jest.mock('../../platform/toast', () => jest.requireActual('../../platform/toast/fake'));
 jest.mock('../../platform/statusBar', () => jest.requireActual('../../platform/statusBar/fake'));
 
-// TEMP until fakes.ts matches the fakes' names
-jest.mock('../../platform/push/fake', () => { const a = jest.requireActual('../../platform/push/fake'); return { ...a, createFakePush: a.createFakePushService }; });
-jest.mock('../../platform/wechat/fake', () => { const a = jest.requireActual('../../platform/wechat/fake'); return { ...a, createFakeWechat: a.createFakeWechatLink }; });
-
 beforeEach(() => {
   jest.useFakeTimers();
   statusBar.reset();
@@ -291,6 +287,21 @@ describe('signing in with WeChat', () => {
     kit.answers.wechat_user_info = signedIn();
     await press('微信登录');
     expect(screen.getByText(IN_APP)).toBeOnTheScreen();
+  });
+
+  it('two quick WeChat presses ask for one authorization', async () => {
+    const kit = await renderSignIn();
+    const auth = deferred<{ code?: string }>();
+    kit.device.wechat.setAuthAnswer(() => auth.promise);
+
+    fireEvent.press(screen.getByText('微信登录'));
+    fireEvent.press(screen.getByText('微信登录'));
+    await settle();
+    auth.resolve({ code: 'wx-once' });
+    await settle();
+
+    expect(kit.device.wechat.calls.filter((call) => call.name === 'sendAuthRequest')).toHaveLength(1);
+    expect(kit.calls.wechat_user_info).toEqual(['wx-once']);
   });
 
   it('a WeChat press while a password sign-in is out is ignored', async () => {

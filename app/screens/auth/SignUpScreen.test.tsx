@@ -17,10 +17,6 @@ import {
 jest.mock('../../platform/toast', () => jest.requireActual('../../platform/toast/fake'));
 jest.mock('../../platform/statusBar', () => jest.requireActual('../../platform/statusBar/fake'));
 
-// TEMP until fakes.ts matches the fakes' names
-jest.mock('../../platform/push/fake', () => { const a = jest.requireActual('../../platform/push/fake'); return { ...a, createFakePush: a.createFakePushService }; });
-jest.mock('../../platform/wechat/fake', () => { const a = jest.requireActual('../../platform/wechat/fake'); return { ...a, createFakeWechat: a.createFakeWechatLink }; });
-
 beforeEach(() => {
   jest.useFakeTimers();
   statusBar.reset();

@@ -1,0 +1,82 @@
+import { createFakePushService } from '../platform/push/fake';
+import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
+
+describe('opened notifications', () => {
+  const open = (extras: unknown, os: string, isLoggedIn = true) => {
+    const deps = { os, isLoggedIn: () => isLoggedIn, toast: jest.fn(), openPage: jest.fn() };
+    handleOpenedNotification(extras as never, deps);
+    return deps;
+  };
+
+  it.each([
+    ['ios', { type: 'Order', url: 'https://m/orders/1' }],
+    ['android', JSON.stringify({ type: 'Product', url: 'https://m/p/1' })],
+    ['web', JSON.stringify({ type: 'SystemNotice', url: 'https://m/n' })],
+  ])('on %s opens the page the notification points to', (os, extras) => {
+    const deps = open(extras, os);
+    expect(deps.openPage).toHaveBeenCalledTimes(1);
+    expect(deps.toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an Order without url', 'ios', { type: 'Order' }],
+    ['an empty url', 'ios', { type: 'Refund', url: '' }],
+    ['a type outside the list', 'ios', { type: 'Coupon', url: 'https://m/c' }],
+    ['text that is not JSON on Android', 'android', '{not json'],
+    ['JSON text of a list', 'android', '[1,2]'],
+    ['nothing', 'android', undefined],
+  ])('ignores %s without a message', (_name, os, extras) => {
+    const deps = open(extras, os);
+    expect(deps.openPage).not.toHaveBeenCalled();
+    expect(deps.toast).not.toHaveBeenCalled();
+  });
+
+  it('signed out, shows "请先登录" and opens nothing', () => {
+    const deps = open({ type: 'ShipmentCheckedout', url: 'https://m/s' }, 'ios', false);
+    expect(deps.toast).toHaveBeenCalledWith('请先登录');
+    expect(deps.openPage).not.toHaveBeenCalled();
+  });
+});
+
+describe('received notifications', () => {
+  it('start all three refreshes without waiting, and a failing or throwing one stops none', async () => {
+    const order: string[] = [];
+    const user = {
+      getIndicators: jest.fn(() => {
+        order.push('indicators');
+        return new Promise(() => {});
+      }),
+      getOrderNumbers: jest.fn((): Promise<unknown> => {
+        order.push('orders');
+        throw new Error('cannot start');
+      }),
+      getCurrentUser: jest.fn(() => {
+        order.push('user');
+        return Promise.reject(new Error('offline'));
+      }),
+    };
+    expect(() => refreshOnReceive(user)).not.toThrow();
+    expect(order).toEqual(['indicators', 'orders', 'user']);
+  });
+});
+
+describe('push set-up', () => {
+  it('on iOS sets up and learns the ID at once', () => {
+    const push = createFakePushService();
+    const learn = jest.fn();
+    setUpPush(push, 'ios', learn);
+    expect(learn).toHaveBeenCalledTimes(1);
+    expect(push.calls).toContainEqual({ name: 'setTags', tags: ['buyer', 'ios_buyer'] });
+    expect(push.calls[0]).toEqual({ name: 'init' });
+  });
+
+  it('on Android waits for the ready callback before learning the ID', () => {
+    const push = createFakePushService();
+    const learn = jest.fn();
+    setUpPush(push, 'android', learn);
+    expect(push.calls).toContainEqual({ name: 'setTags', tags: ['buyer', 'android_buyer'] });
+    expect(learn).not.toHaveBeenCalled();
+    push.emitReady();
+    expect(learn).toHaveBeenCalledTimes(1);
+  });
+});
