@@ -13,7 +13,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['ios', 'android', 'web'],
   ios: { bundleIdentifier: 'com.korvane.buyer' },
   android: { package: 'com.korvane.buyer' },
-  web: { bundler: 'metro', output: 'single', name: 'Korvane' },
+  icon: './app/assets/images/icon.png',
+  web: { bundler: 'metro', output: 'single', name: 'Korvane', favicon: './app/assets/images/icon.png' },
   plugins: ['expo-secure-store', 'expo-status-bar', 'expo-font'],
   extra: {
     wx_app_id: process.env.KORVANE_WX_APP_ID ?? 'wx5f3c1a7e9b2d4c68',

@@ -1,4 +1,3 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,18 +13,16 @@ import { Shell } from './shell/Shell';
 export function Root({ services }: { services: AppServices }) {
   return (
     <SafeAreaProvider>
-      <ActionSheetProvider>
-        <AppProvider services={services}>
-          <View style={styles.root}>
-            <Shell />
-            <PushBannerHost />
-            <WechatSheetHost />
-            <DialogHost />
-            <ToastHost />
-            <AppClosedHost />
-          </View>
-        </AppProvider>
-      </ActionSheetProvider>
+      <AppProvider services={services}>
+        <View style={styles.root}>
+          <Shell />
+          <PushBannerHost />
+          <WechatSheetHost />
+          <DialogHost />
+          <ToastHost />
+          <AppClosedHost />
+        </View>
+      </AppProvider>
     </SafeAreaProvider>
   );
 }

@@ -7,6 +7,8 @@ export interface Context {
   state: MarketplaceState;
   faults: Faults;
   log: RequestLog;
+  /** Keeps the console clean (tests). */
+  quiet: boolean;
 }
 
 /** Back to the seed: data, sessions, uploads, faults and the request log. */

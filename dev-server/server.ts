@@ -9,6 +9,7 @@ import { refuse, Refusals } from './envelope';
 import { Faults, faultHook } from './faults';
 import { pageRoutes } from './pages';
 import { isControlPath, pathOf, RequestLog } from './requestLog';
+import { registerStandIns } from './standin';
 import { MarketplaceState } from './state';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './upload';
 import { registerWeb } from './web';
@@ -51,7 +52,7 @@ const urlHost = (host: string) => {
 
 export async function startMarketplace(opts: MarketplaceOptions = {}): Promise<Marketplace> {
   const { port = 8080, host = '127.0.0.1', webRoot, quiet = false } = opts;
-  const ctx: Context = { state: new MarketplaceState(), faults: new Faults(), log: new RequestLog() };
+  const ctx: Context = { state: new MarketplaceState(), faults: new Faults(), log: new RequestLog(), quiet };
 
   // Closing must not wait for a request that a fault keeps waiting.
   const app = Fastify({ logger: false, forceCloseConnections: true });
@@ -76,6 +77,8 @@ export async function startMarketplace(opts: MarketplaceOptions = {}): Promise<M
   await registerApi(app, ctx);
   pageRoutes(app, ctx);
   uploadRoutes(app, ctx);
+  // Before the control API: the stand-ins check the device presets it stores.
+  await registerStandIns(app, ctx);
   await registerControl(app, ctx);
   await registerWeb(app, webRoot);
 

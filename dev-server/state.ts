@@ -19,13 +19,20 @@ export interface Upload {
   file?: { bytes: Buffer; contentType: string; hash: string };
 }
 
+/** One registration code texted to a number; calling code and mobile are digits only. */
 export interface SmsRecord {
   country_code: string;
   mobile: string;
   code: string;
+  /** When it was sent: another code to the same number has to wait. */
+  sent_at: number;
+  /** Spent on a registration: a code opens one account only. */
+  used: boolean;
 }
 
 const FIRST_UPLOAD_ID = 90001;
+// Registered buyers follow the seeded ones (10001, 10002, …).
+const FIRST_BUYER_UID = 10001;
 
 /** Everything the marketplace knows; `reset` lays the seed again and forgets the rest. */
 export class MarketplaceState {
@@ -59,6 +66,23 @@ export class MarketplaceState {
   /** Buyers and sellers alike: names are unique across both. */
   allUsers(): UserRecord[] {
     return [...this.seed.buyers.map((b) => b.user), ...this.seed.sellers.map((s) => s.user)];
+  }
+
+  /** The next numeric uid above every buyer's that no user holds. */
+  nextBuyerUid(): string {
+    const taken = new Set(this.allUsers().map((u) => u.uid));
+    let uid = this.seed.buyers.reduce((max, b) => {
+      const n = Number(b.user.uid);
+      return Number.isSafeInteger(n) && n >= max ? n + 1 : max;
+    }, FIRST_BUYER_UID);
+    while (taken.has(String(uid))) uid++;
+    return String(uid);
+  }
+
+  /** A new buyer with an empty cart; gone again at the next reset. */
+  addBuyer(buyer: Buyer): void {
+    this.seed.buyers.push(buyer);
+    this.seed.carts[buyer.user.uid] = [];
   }
 
   addUpload(u: Omit<Upload, 'id'>): Upload {

@@ -10,6 +10,7 @@ import { AppTheme } from '../components';
 import { Badge } from '../components/Badge';
 import { EvilIcon } from '../components/icons/EvilIcon';
 import { SimpleLineIcon, type SimpleLineIconName } from '../components/icons/SimpleLineIcon';
+import { HomeScreen } from '../screens/storefront/HomeScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { AppStackParams, TabParams } from './routes';
 import { tabStack } from './tabStack';
@@ -27,7 +28,7 @@ interface TabSpec {
 }
 
 const TABS: TabSpec[] = [
-  { name: 'Home', inner: 'HomeScreen', label: '首页', glyph: 'home', screen: PlaceholderScreen },
+  { name: 'Home', inner: 'HomeScreen', label: '首页', glyph: 'home', screen: HomeScreen },
   { name: 'ChatList', inner: 'ChatListScreen', label: '消息', glyph: 'bubbles', screen: PlaceholderScreen },
   { name: 'Cart', inner: 'CartScreen', label: '购物车', glyph: 'basket', screen: PlaceholderScreen },
   { name: 'Profile', inner: 'ProfileScreen', label: '我的', glyph: 'user', screen: PlaceholderScreen },

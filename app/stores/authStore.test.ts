@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import { configure } from 'mobx';
 
+import { RegistrationRefusals } from '../../dev-server/api/registration';
+import { EXPIRED_CODE_ERROR, LINKED_BUYER_UID } from '../../dev-server/standin/wechat';
 import { fetch, startTestMarketplace, type TestMarketplace } from '../../dev-server/testing';
 import { createApi, type Api } from '../api';
 import { CountryTable } from '../data/countries';
@@ -262,8 +264,27 @@ describe('registration', () => {
 
     await s.authStore.register();
 
-    expect(s.authStore.error).toEqual(expect.stringMatching(/.+/));
+    expect(s.authStore.error).toBe(RegistrationRefusals.wrongCode.error);
     expect(session(s)).toEqual({ isLoggedIn: false, token: null, uid: undefined, stored: null });
+  });
+
+  it('a success after a refused registration clears the error', async () => {
+    const s = await setup();
+    const { sms } = await requestCode(s);
+    fillForm(s, 'wrong');
+    await s.authStore.register();
+    expect(s.authStore.error).toBe(RegistrationRefusals.wrongCode.error);
+
+    s.authStore.setUser('regist_code', sms[0].code);
+    await s.authStore.register();
+    expect(s.authStore.error).toBeNull();
+    expect(s.userStore.isLoggedIn).toBe(true);
+  });
+
+  it('sendRegistCode hands a refusal back as an ordinary answer', async () => {
+    const s = await setup();
+    s.authStore.setUser('mobile', BUYER.mobile);
+    await expect(s.authStore.sendRegistCode()).resolves.toMatchObject(RegistrationRefusals.mobileTaken);
   });
 
   it('a failed registration call fails and leaves error as it was', async () => {
@@ -297,7 +318,7 @@ describe('WeChat sign-in', () => {
 
     expect(body.data?.token).toEqual(expect.any(String));
     expect(s.authStore.error).toBeNull();
-    expect(session(s)).toMatchObject({ isLoggedIn: true, token: body.data?.token, uid: '10001' });
+    expect(session(s)).toMatchObject({ isLoggedIn: true, token: body.data?.token, uid: LINKED_BUYER_UID });
     const [request] = (await market.requests()).filter((r) => r.path === '/api/v5/wechat/user_info.json');
     expect(request.query).toEqual({ code, wx_app_id: APP_ID });
   });
@@ -322,8 +343,8 @@ describe('WeChat sign-in', () => {
 
     const body = await s.authStore.wechatSignIn(code);
 
+    expect(body).toMatchObject({ error: EXPIRED_CODE_ERROR });
     expect(body.code).not.toBe('SUCCESS');
-    expect(body.error).toEqual(expect.stringMatching(/.+/));
     expect(s.userStore.isLoggedIn).toBe(false);
   });
 

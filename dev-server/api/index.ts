@@ -5,6 +5,7 @@ import { commonRoutes } from './common';
 import { countriesRoutes } from './countries';
 import { loginRoutes } from './login';
 import { qiniuRoutes } from './qiniu';
+import { registrationRoutes } from './registration';
 import { usersRoutes } from './users';
 
 export const API_PREFIX = '/api/v5';
@@ -15,6 +16,7 @@ export async function registerApi(app: FastifyInstance, ctx: Context): Promise<v
     async (api) => {
       loginRoutes(api, ctx);
       usersRoutes(api, ctx);
+      registrationRoutes(api, ctx);
       qiniuRoutes(api, ctx);
       commonRoutes(api, ctx);
       countriesRoutes(api, ctx);

@@ -50,7 +50,9 @@ export async function registerControl(app: FastifyInstance, ctx: Context): Promi
         return ok({ ...ctx.state.device });
       });
 
-      control.get('/sms', async () => ctx.state.sms.map((s) => ({ ...s })));
+      control.get('/sms', async () =>
+        ctx.state.sms.map(({ country_code, mobile, code }) => ({ country_code, mobile, code })),
+      );
     },
     { prefix: CONTROL_PREFIX },
   );

@@ -1,17 +1,23 @@
 import type { JsonObject } from '../validate';
 
 // The device presets that the WeChat stand-in reads. null takes a field back to its default.
-const CHOICES: Record<string, { values: readonly unknown[]; text: string }> = {
-  wechatInstalled: { values: [true, false], text: 'true 或 false' },
-  wechatAuth: { values: ['allow', 'refuse', 'cancel', null], text: '"allow"、"refuse"、"cancel" 或 null（弹出模拟授权）' },
-  wechatAccount: { values: ['linked', 'new', null], text: '"linked"、"new" 或 null（"linked"）' },
-};
+const CHOICES = new Map<string, { values: readonly unknown[]; text: string }>([
+  ['wechatInstalled', { values: [true, false], text: 'true 或 false' }],
+  [
+    'wechatAuth',
+    {
+      values: ['allow', 'refuse', 'cancel', null],
+      text: '"allow"、"refuse"、"cancel" 或 null（弹出模拟授权）',
+    },
+  ],
+  ['wechatAccount', { values: ['linked', 'new', null], text: '"linked"、"new" 或 null（即 "linked"）' }],
+]);
 
 /** What is wrong with a change of the presets, or null; fields of other stand-ins pass. */
 export function devicePresetProblem(patch: unknown): string | null {
   if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) return null;
   for (const [key, value] of Object.entries(patch as JsonObject)) {
-    const choice = CHOICES[key];
+    const choice = CHOICES.get(key);
     if (choice && !choice.values.includes(value)) return `${key} 必须是 ${choice.text}`;
   }
   return null;

@@ -170,10 +170,10 @@ describe('an ID handed back on registration', () => {
   });
 });
 
-it('reset drops every connection', async () => {
+it('can drop every connection', async () => {
   const p = await registeredPhone('ios');
   const closed = new Promise((resolve) => p.socket.once('close', resolve));
-  relay.reset();
+  relay.dropAll();
   await closed;
   expect(relay.devices()).toEqual([]);
 });

@@ -26,8 +26,11 @@ export interface PushRelay {
   /** Sends to every registered device that is not stopped; answers how many it reached. */
   deliver(alert: string, extras: Record<string, unknown>): number;
   devices(): PushDevice[];
-  /** Drops every connection (reset to the seed). */
-  reset(): void;
+  /**
+   * Drops every connection, as a restart would. A reset to the seed does not: the phones are
+   * still there, and stay registered.
+   */
+  dropAll(): void;
 }
 
 interface Connection extends PushDevice {
@@ -129,7 +132,8 @@ export function registerPushRelay(app: FastifyInstance): PushRelay {
     connections.clear();
   };
 
-  app.addHook('onClose', async () => {
+  // Before the server closes: it waits for every open socket, and a phone never hangs up by itself.
+  app.addHook('preClose', async () => {
     app.server.off('upgrade', onUpgrade);
     dropAll();
     wss.close();
@@ -153,6 +157,6 @@ export function registerPushRelay(app: FastifyInstance): PushRelay {
         tags: [...tags],
         stopped,
       })),
-    reset: dropAll,
+    dropAll,
   };
 }

@@ -18,6 +18,7 @@ export const WechatRefusals = {
   wrongApp: { code: 'WECHAT_APP_MISMATCH', error: '微信应用不匹配，请重试' },
   noAccount: { code: 'WECHAT_ACCOUNT_MISSING', error: '该微信绑定的账号不存在' },
 } as const;
+export const EXPIRED_CODE_ERROR = WechatRefusals.expired.error;
 
 export interface WechatRegistration {
   appId: string;
@@ -82,7 +83,10 @@ function readShare(body: JsonObject): Omit<WechatShare, 'at'> | string {
  * WeChat's side of the wire: app registration, the authorization that hands out sign-in codes,
  * shares, and the marketplace's WeChat sign-in call that exchanges a code.
  */
-export function registerWechatStandIn(app: FastifyInstance, { state }: Context): WechatStandIn {
+export async function registerWechatStandIn(
+  app: FastifyInstance,
+  { state }: Context,
+): Promise<WechatStandIn> {
   let registrations: WechatRegistration[] = [];
   let shares: WechatShare[] = [];
   let grants = new Map<string, Grant>();
@@ -134,27 +138,36 @@ export function registerWechatStandIn(app: FastifyInstance, { state }: Context):
     return { shared: true };
   });
 
-  // The server's WeChat sign-in: the code rides in the query, and there is no body.
-  app.post('/api/v5/wechat/user_info.json', async (request, reply) => {
-    current();
-    const query = request.query as Record<string, unknown>;
-    const code = singleQuery(query.code);
-    const grant = code ? grants.get(code) : undefined;
-    // Single use: whatever the outcome, a code presented is spent.
-    if (code) grants.delete(code);
-    if (!grant || Date.now() - grant.issuedAt > CODE_LIFE_MS) return refuse(reply, 200, WechatRefusals.expired);
-    if (singleQuery(query.wx_app_id) !== grant.appId) return refuse(reply, 200, WechatRefusals.wrongApp);
+  // The server's WeChat sign-in: the code rides in the query and the body is ignored, whatever its
+  // type (an HTTP client may label an empty POST as a form).
+  await app.register(async (signIn) => {
+    signIn.removeAllContentTypeParsers();
+    signIn.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
+    signIn.post('/api/v5/wechat/user_info.json', async (request, reply) => {
+      current();
+      const query = request.query as Record<string, unknown>;
+      const code = singleQuery(query.code);
+      const grant = code ? grants.get(code) : undefined;
+      // Single use: whatever the outcome, a code presented is spent.
+      if (code) grants.delete(code);
+      if (!grant || Date.now() - grant.issuedAt > CODE_LIFE_MS) {
+        return refuse(reply, 200, WechatRefusals.expired);
+      }
+      if (singleQuery(query.wx_app_id) !== grant.appId) return refuse(reply, 200, WechatRefusals.wrongApp);
 
-    const uid = links.get(grant.wechatUid);
-    const origin = requestOrigin(request);
-    if (!uid) {
-      return ok({ regist_url: `${origin}/m/wechat/register?wechat_uid=${encodeURIComponent(grant.wechatUid)}` });
-    }
-    const buyer = state.buyer(uid);
-    if (!buyer) return refuse(reply, 200, WechatRefusals.noAccount);
-    const token = issueToken(state, uid);
-    reply.header('set-cookie', sessionCookie(token));
-    return ok({ user: userView(buyer.user, origin), token });
+      const uid = links.get(grant.wechatUid);
+      const origin = requestOrigin(request);
+      if (!uid) {
+        return ok({
+          regist_url: `${origin}/m/wechat/register?wechat_uid=${encodeURIComponent(grant.wechatUid)}`,
+        });
+      }
+      const buyer = state.buyer(uid);
+      if (!buyer) return refuse(reply, 200, WechatRefusals.noAccount);
+      const token = issueToken(state, uid);
+      reply.header('set-cookie', sessionCookie(token));
+      return ok({ user: userView(buyer.user, origin), token });
+    });
   });
 
   return {

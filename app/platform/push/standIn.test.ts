@@ -1,10 +1,11 @@
 /** @jest-environment node */
 import { createServer, type Server, type Socket } from 'node:net';
 
-import Fastify, { type FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
 
-import { type PushRelay, registerPushRelay } from '../../../dev-server/standin/pushRelay';
+import type { PushDevice } from '../../../dev-server/standin/pushRelay';
+import { startMarketplace, type Marketplace } from '../../../dev-server/server';
+import { fetch } from '../../../dev-server/testing';
 import type { PushNotification } from './types';
 import {
   createPushStandIn,
@@ -14,21 +15,34 @@ import {
   type SocketConstructor,
 } from './standIn';
 
-let app: FastifyInstance;
-let relay: PushRelay;
+let market: Marketplace;
 let baseUrl: string;
 const made: PushStandIn[] = [];
 
 beforeEach(async () => {
-  app = Fastify();
-  relay = registerPushRelay(app);
-  baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+  market = await startMarketplace({ port: 0, quiet: true });
+  baseUrl = market.url;
 });
 
 afterEach(async () => {
   made.splice(0).forEach((push) => push.close());
-  await app.close();
+  await market.close();
 });
+
+// The relay as tests see it, through the control API.
+let devices: PushDevice[] = [];
+async function readDevices() {
+  devices = ((await (await fetch(`${baseUrl}/__control/push`)).json()) as { devices: PushDevice[] }).devices;
+  return devices;
+}
+async function send(alert: string, extras: Record<string, unknown> = {}) {
+  const answer = await fetch(`${baseUrl}/__control/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ alert, extras }),
+  });
+  return ((await answer.json()) as { data: { delivered: number } }).data.delivered;
+}
 
 function standIn(options: Partial<PushStandInOptions> = {}) {
   const push = createPushStandIn({
@@ -46,15 +60,15 @@ const ready = (push: PushStandIn) => new Promise<void>((resolve) => push.addRead
 const registrationId = (push: PushStandIn) =>
   new Promise<string>((resolve) => push.getRegistrationID(resolve));
 
-async function until(check: () => boolean, what: string, ms = 2000) {
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 2000) {
   const end = Date.now() + ms;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
 
-const devicesSeen = () => relay.devices().filter((device) => device.registrationId);
+const device = async () => (await readDevices())[0];
 
 it('registers with its platform and tags, then is ready once and answers its registration ID', async () => {
   const push = standIn({ platform: 'ios' });
@@ -69,7 +83,7 @@ it('registers with its platform and tags, then is ready once and answers its reg
   const id = await registrationId(push);
   expect(id).toMatch(/^[0-9a-f]{20}$/);
   expect(onReady).toHaveBeenCalledTimes(1);
-  expect(relay.devices()).toEqual([
+  expect(await readDevices()).toEqual([
     { registrationId: id, platform: 'ios', tags: ['buyer', 'ios_buyer'], stopped: false },
   ]);
 });
@@ -80,7 +94,7 @@ it('sends tags set after registration, and calls a late ready listener too', asy
   await ready(push);
 
   push.setTags(['buyer', 'android_buyer']);
-  await until(() => relay.devices()[0]?.tags.length === 2, 'the tags');
+  await until(async () => (await device())?.tags.length === 2, 'the tags');
   await expect(ready(push)).resolves.toBeUndefined();
 });
 
@@ -112,7 +126,7 @@ describe.each<[PushPlatform, unknown]>([
     push.init();
     await ready(push);
 
-    expect(relay.deliver('订单已发货', { type: 'Order', url: 'http://m.example/orders/7' })).toBe(1);
+    expect(await send('订单已发货', { type: 'Order', url: 'http://m.example/orders/7' })).toBe(1);
     await until(() => received.length === 1, 'the notification');
     expect(received[0]).toEqual({ alert: '订单已发货', extras: openedExtras });
     expect(opened).toEqual([]);
@@ -144,18 +158,18 @@ it('a stopped device receives nothing until it resumes; removed listeners hear n
   push.init();
   await ready(push);
 
-  await until(() => relay.devices()[0]?.stopped === true, 'the stop');
-  expect(relay.deliver('不该收到', {})).toBe(0);
+  await until(async () => (await device())?.stopped === true, 'the stop');
+  expect(await send('不该收到')).toBe(0);
 
   push.resume();
-  await until(() => relay.devices()[0]?.stopped === false, 'the resume');
-  expect(relay.deliver('恢复了', {})).toBe(1);
+  await until(async () => (await device())?.stopped === false, 'the resume');
+  expect(await send('恢复了')).toBe(1);
   await until(() => received.mock.calls.length === 1, 'the notification');
   expect(received).toHaveBeenCalledWith({ alert: '恢复了', extras: '{}' });
   expect(removed).not.toHaveBeenCalled();
 });
 
-it('after the connection drops it reconnects and registers again with the same ID, tags and stop', async () => {
+it('after the marketplace restarts it reconnects and registers again with the same ID, tags and stop', async () => {
   const push = standIn();
   const onReady = jest.fn();
   push.addReadyListener(onReady);
@@ -164,13 +178,13 @@ it('after the connection drops it reconnects and registers again with the same I
   await ready(push);
   const id = await registrationId(push);
   push.stop();
-  await until(() => relay.devices()[0]?.stopped === true, 'the stop');
+  await until(async () => (await device())?.stopped === true, 'the stop');
 
-  relay.reset();
-  await until(() => devicesSeen().length === 1, 'the new registration');
-  await until(() => relay.devices()[0].stopped, 'the stop sent again');
+  await market.close();
+  market = await startMarketplace({ port: Number(new URL(baseUrl).port), quiet: true });
+  await until(async () => (await device())?.stopped === true, 'the registration with the stop', 3000);
 
-  expect(relay.devices()).toEqual([
+  expect(devices).toEqual([
     { registrationId: id, platform: 'android', tags: ['buyer', 'android_buyer'], stopped: true },
   ]);
   expect(onReady).toHaveBeenCalledTimes(1);

@@ -1,22 +1,21 @@
 /** @jest-environment node */
-import { createServer, type Server } from 'node:net';
-
-import { startStandIns } from '../../../dev-server/standin/testHarness';
+import { fetch, startTestMarketplace, type TestMarketplace } from '../../../dev-server/testing';
 import { createAuthSheet } from './authSheet';
 import { AUTH_CANCELLED, AUTH_REFUSED, createWechatStandIn } from './standIn';
 import { WECHAT_SCENE_TIMELINE } from './types';
 
 const APP_ID = 'wx5f3c1a7e9b2d4c68';
-let market: Awaited<ReturnType<typeof startStandIns>>;
+let market: TestMarketplace;
 
-beforeEach(async () => {
-  market = await startStandIns();
+beforeAll(async () => {
+  market = await startTestMarketplace();
 });
-afterEach(() => market.close());
+afterAll(() => market.close());
+beforeEach(() => market.reset());
 
 function standIn() {
   const sheet = createAuthSheet();
-  const link = createWechatStandIn({ baseUrl: market.baseUrl, sheet });
+  const link = createWechatStandIn({ baseUrl: market.url, sheet, fetchImpl: fetch });
   return { link, sheet };
 }
 
@@ -28,42 +27,41 @@ async function registered() {
 
 const exchange = async (code: string) =>
   (
-    await fetch(`${market.baseUrl}/api/v5/wechat/user_info.json?code=${code}&wx_app_id=${APP_ID}`, {
+    await fetch(`${market.url}/api/v5/wechat/user_info.json?code=${code}&wx_app_id=${APP_ID}`, {
       method: 'POST',
     })
   ).json();
 
-const control = async () => (await fetch(`${market.baseUrl}/__control/wechat`)).json();
+async function asked(sheet: ReturnType<typeof createAuthSheet>) {
+  while (!sheet.current()) await new Promise((resolve) => setTimeout(resolve, 5));
+  return sheet.current()!;
+}
+
+const control = async () => (await fetch(`${market.url}/__control/wechat`)).json();
 
 it.each([true, false])(
   'answers installed = %p as the device presets say, asking afresh each time',
   async (installed) => {
     const { link } = standIn();
-    market.setPresets({ wechatInstalled: !installed });
+    await market.setDevice({ wechatInstalled: !installed });
     await link.isWXAppInstalled();
-    market.setPresets({ wechatInstalled: installed });
+    await market.setDevice({ wechatInstalled: installed });
     await expect(link.isWXAppInstalled()).resolves.toBe(installed);
   },
 );
 
-describe('when the marketplace cannot be reached', () => {
-  let silent: Server;
-  let silentUrl: string;
-  beforeEach(async () => {
-    // Accepts connections and never answers.
-    silent = createServer(() => {});
-    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-    silentUrl = `http://127.0.0.1:${(silent.address() as { port: number }).port}`;
-  });
-  afterEach(() => {
-    silent.close();
-  });
-
+describe('when the marketplace fails', () => {
+  const paths = ['/__standin/device', '/__standin/wechat/register'];
   it.each([
-    ['refuses connections', () => 'http://127.0.0.1:9'],
-    ['never answers', () => silentUrl],
-  ])('WeChat counts as not installed, and registration as not done, when it %s', async (_, url) => {
-    const link = createWechatStandIn({ baseUrl: url(), timeoutMs: 100 });
+    ['is down', null],
+    ['drops the connection', { drop: true }],
+    ['answers HTTP 500', { status: 500 }],
+    ['answers after the time-out', { delayMs: 1000 }],
+  ])('WeChat counts as not installed, and registration as not done, when it %s', async (_, fault) => {
+    for (const path of paths) if (fault) await market.fault({ path, ...fault });
+    const baseUrl = fault ? market.url : 'http://127.0.0.1:9';
+    const link = createWechatStandIn({ baseUrl, timeoutMs: 100, fetchImpl: fetch });
+
     await expect(link.isWXAppInstalled()).resolves.toBe(false);
     await expect(link.registerApp(APP_ID, 'https://m.korvane.test/app/')).resolves.toBe(false);
   });
@@ -72,13 +70,13 @@ describe('when the marketplace cannot be reached', () => {
 it('records the registration with the marketplace', async () => {
   await registered();
   expect((await control()).registrations).toEqual([
-    { appId: APP_ID, universalLink: 'https://m.korvane.test/app/', at: expect.any(String) },
+    { appId: APP_ID, universalLink: 'https://m.korvane.test/app/', at: expect.any(Number) },
   ]);
 });
 
 describe('authorization', () => {
   it('allowed by the presets answers a code that signs the linked buyer in', async () => {
-    market.setPresets({ wechatAuth: 'allow' });
+    await market.setDevice({ wechatAuth: 'allow' });
     const { link } = await registered();
 
     const answer = await link.sendAuthRequest('snsapi_userinfo');
@@ -92,7 +90,7 @@ describe('authorization', () => {
   });
 
   it('for a WeChat account without a buyer gives a code that leads to the registration page', async () => {
-    market.setPresets({ wechatAuth: 'allow', wechatAccount: 'new' });
+    await market.setDevice({ wechatAuth: 'allow', wechatAccount: 'new' });
     const { link } = await registered();
 
     const { code } = await link.sendAuthRequest('snsapi_userinfo');
@@ -106,7 +104,7 @@ describe('authorization', () => {
     ['refuse', AUTH_REFUSED],
     ['cancel', AUTH_CANCELLED],
   ])('set to %s by the presets answers at once without a code', async (wechatAuth, expected) => {
-    market.setPresets({ wechatAuth });
+    await market.setDevice({ wechatAuth });
     const { link, sheet } = await registered();
     await expect(link.sendAuthRequest('snsapi_userinfo')).resolves.toEqual(expected);
     expect(sheet.current()).toBeNull();
@@ -122,10 +120,9 @@ describe('authorization', () => {
       const { link, sheet } = await registered();
       const answer = link.sendAuthRequest('snsapi_userinfo');
 
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const asked = sheet.current()!;
-      expect(asked.scope).toBe('snsapi_userinfo');
-      sheet.answer(asked.id, choice);
+      const request = await asked(sheet);
+      expect(request.scope).toBe('snsapi_userinfo');
+      sheet.answer(request.id, choice);
 
       await expect(answer).resolves.toEqual(expected);
     },
@@ -135,7 +132,7 @@ describe('authorization', () => {
     ['before the app is registered', { wechatAuth: 'allow' }, false, /registerApp/],
     ['when WeChat is not installed', { wechatAuth: 'allow', wechatInstalled: false }, true, /not installed/],
   ])('fails %s', async (_, presets, register, error) => {
-    market.setPresets(presets);
+    await market.setDevice(presets);
     const { link } = register ? await registered() : standIn();
     await expect(link.sendAuthRequest('snsapi_userinfo')).rejects.toThrow(error);
   });
@@ -159,9 +156,9 @@ it('records web page and text shares with the marketplace', async () => {
       title: '美国直邮 维生素',
       thumbImageUrl: 'http://127.0.0.1/p/1.png',
       webpageUrl: 'http://127.0.0.1/m/products/1',
-      at: expect.any(String),
+      at: expect.any(Number),
     },
-    { appId: APP_ID, kind: 'text', scene: 0, text: '订单 A1001 已发货', at: expect.any(String) },
+    { appId: APP_ID, kind: 'text', scene: 0, text: '订单 A1001 已发货', at: expect.any(Number) },
   ]);
 });
 

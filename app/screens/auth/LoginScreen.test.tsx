@@ -15,6 +15,7 @@ beforeEach(() => {
 afterEach(() => {
   clearToasts();
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 const ACCOUNT = 'Korvane号/手机号';

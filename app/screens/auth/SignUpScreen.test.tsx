@@ -24,6 +24,7 @@ beforeEach(() => {
 afterEach(() => {
   clearToasts();
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 const FIELDS = {
