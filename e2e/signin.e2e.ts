@@ -2,8 +2,19 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { baseUrl, control, loggedRequests, resetMarketplace } from './control';
 
-test.beforeEach(async () => {
+let consoleErrors: string[] = [];
+
+test.beforeEach(async ({ page }) => {
   await resetMarketplace();
+  consoleErrors = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => consoleErrors.push(error.message));
+});
+
+test.afterEach(() => {
+  expect(consoleErrors).toEqual([]);
 });
 
 async function agreeToConsent(page: Page) {
@@ -102,4 +113,13 @@ test('after a cancelled WeChat sign-in the password sign-in still works', async 
   await expect(page.getByText('授权失败')).toBeVisible();
   await fillLogin(page, '13800000002', 'korvane-2');
   await expect(page.getByRole('tab', { name: /购物车/ })).toBeVisible();
+});
+
+test("the browser's Back steps back within the sign-in stack", async ({ page }) => {
+  await agreeToConsent(page);
+  await page.getByText('注册Korvane').click();
+  await expect(page.getByRole('button', { name: '完成注册' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '完成注册' })).toHaveCount(0);
 });

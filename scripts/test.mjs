@@ -34,10 +34,10 @@ function ensureChromium() {
   if (found) return found;
   const isRoot = process.getuid?.() === 0;
   if (isRoot && fs.existsSync('/etc/debian_version')) {
-    console.log('Chromium not found: installing Debian chromium and a CJK font');
+    console.log('Chromium not found: installing Debian chromium with CJK and emoji fonts');
     const apt = (args) =>
       spawnSync('apt-get', args, { stdio: 'inherit', env: { ...env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0;
-    if (apt(['update', '-qq']) && apt(['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'])) found = findChromium();
+    if (apt(['update', '-qq']) && apt(['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji'])) found = findChromium();
   }
   return found;
 }

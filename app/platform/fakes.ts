@@ -1,4 +1,5 @@
 import { createFakeAppControl } from './appControl/fake';
+import { createFakeBackButton } from './backButton/fake';
 import { createFakeClipboard } from './clipboard/fake';
 import { createFakeConnectivity } from './connectivity/fake';
 import { createFakeCookieJar } from './cookies/fake';
@@ -24,6 +25,7 @@ export function createFakeDeviceServices() {
     appControl: createFakeAppControl(),
     push: createFakePushService(),
     wechat: createFakeWechatLink(),
+    backButton: createFakeBackButton(),
   };
 }
 

@@ -1,5 +1,7 @@
 import { appControl } from './appControl';
 import type { AppControl } from './appControl/types';
+import { backButton } from './backButton';
+import type { BackButton } from './backButton/types';
 import type { Clipboard } from './clipboard/types';
 import { clipboard } from './clipboard';
 import type { Connectivity } from './connectivity/types';
@@ -34,6 +36,7 @@ export interface DeviceServices {
   appControl: AppControl;
   push: PushService;
   wechat: WechatLink;
+  backButton: BackButton;
 }
 
 export function createDeviceServices(): DeviceServices {
@@ -49,5 +52,6 @@ export function createDeviceServices(): DeviceServices {
     appControl,
     push: pushService,
     wechat: wechatLink,
+    backButton,
   };
 }

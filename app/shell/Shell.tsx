@@ -80,6 +80,11 @@ export function Shell() {
         openPage: (url) => navigateFromRoot('WebView', { url }),
       }),
     );
+    const removeBack = device.backButton.addBackListener(() => {
+      if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+      navigationRef.goBack();
+      return true;
+    });
     const removeActivity = device.appControl.addActivityListener((state) => {
       if (state === 'active' && Platform.OS === 'ios') device.push.setBadge(0);
     });
@@ -87,6 +92,7 @@ export function Shell() {
       removeReceive();
       removeOpen();
       removeActivity();
+      removeBack();
       removeReady();
     };
   }, [device, removeReady, userStore]);

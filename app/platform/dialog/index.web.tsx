@@ -264,7 +264,8 @@ const styles = StyleSheet.create({
     fontSize: 14,
     lineHeight: 20,
     color: COLORS.muted,
-    textAlign: 'center',
+    // Android's alerts keep the message flush left; the web follows Android.
+    textAlign: 'left',
   },
   buttonRow: {
     flexDirection: 'row',
