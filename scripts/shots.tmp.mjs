@@ -21,6 +21,7 @@ await p.getByText('注册Korvane').click();
 await p.waitForTimeout(800);
 await p.screenshot({ path: out + '/4-signup.png' });
 await p.goBack();
+await p.waitForTimeout(2500);
 await p.waitForTimeout(500);
 await p.getByRole('button', { name: '微信登录' }).click();
 await p.waitForTimeout(800);

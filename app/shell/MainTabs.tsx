@@ -4,6 +4,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStores } from '../AppContext';
 import { AppTheme } from '../components';
@@ -56,7 +57,11 @@ const tabScreens = Object.fromEntries(TABS.map((spec) => [spec.name, tabStack(sp
   ComponentType<object>
 >;
 
+// Room for the 30-point icon and its label above the bottom inset.
+const BAR_HEIGHT = 56;
+
 export function MainTabs() {
+  const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
       screenOptions={({ route }): BottomTabNavigationOptions => ({
@@ -65,7 +70,7 @@ export function MainTabs() {
         animation: 'none',
         tabBarActiveTintColor: AppTheme.brand_warning,
         tabBarInactiveTintColor: AppTheme.text_base,
-        tabBarStyle: styles.bar,
+        tabBarStyle: [styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom + 4 }],
         tabBarLabel: TABS.find((t) => t.name === route.name)!.label,
         tabBarIcon: ({ focused }) => <TabIcon tab={route.name} focused={focused} />,
       })}
