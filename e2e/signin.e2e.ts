@@ -123,3 +123,28 @@ test("the browser's Back steps back within the sign-in stack", async ({ page }) 
   await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
   await expect(page.getByRole('button', { name: '完成注册' })).toHaveCount(0);
 });
+
+test('the consent dialog: the privacy page and back shows it again; "暂不使用" closes the app', async ({ page }) => {
+  await page.goto(baseUrl());
+  const consent = page.getByRole('alertdialog', { name: '服务协议和隐私政策' });
+  await consent.getByRole('button', { name: '阅读隐私政策/服务协议' }).click();
+  await expect(page.getByText(`${baseUrl()}/m/users/privacy`)).toBeVisible();
+  await page.goBack();
+  await expect(consent).toBeVisible();
+  await consent.getByRole('button', { name: '暂不使用' }).click();
+  await expect(page.getByText('Korvane 已退出')).toBeVisible();
+  expect(await page.evaluate(() => window.localStorage.getItem('buyer_agree_privacy'))).toBeNull();
+});
+
+test('sign-in requests carry the push registration ID', async ({ page }) => {
+  await agreeToConsent(page);
+  await fillLogin(page, '13800000001', 'korvane-1');
+  await expect(page.getByRole('tab', { name: /购物车/ })).toBeVisible();
+  // The ID is learnt while signing in, so the requests after it carry it.
+  await expect
+    .poll(async () => {
+      const indicators = (await loggedRequests()).filter((r) => r.path === '/api/v5/users/indicators.json');
+      return indicators.at(-1)?.headers.pushtoken ?? '';
+    })
+    .toMatch(/\S/);
+});
