@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { configure } from 'mobx';
 
 import { RegistrationRefusals } from '../../dev-server/api/registration';
 import { EXPIRED_CODE_ERROR, LINKED_BUYER_UID } from '../../dev-server/standin/wechat';
@@ -11,8 +10,7 @@ import { createFakeDeviceInfo } from '../platform/deviceInfo/fake';
 import { createFakeTokenStorage, type FakeTokenStorage } from '../platform/secureToken/fake';
 import { AuthStore } from './authStore';
 import { UserStore } from './userStore';
-
-configure({ enforceActions: 'always' });
+import { failOnStrictModeWarnings } from './testing';
 
 const BUYER = { mobile: '13800000001', password: 'korvane-1', uid: '10001' };
 const LOGIN_REFUSED = '手机号或密码错误';
@@ -23,19 +21,8 @@ beforeAll(async () => {
 });
 afterAll(() => market.close());
 
-// MobX only warns about a write outside an action; here any such warning fails the test.
-let strictWarnings: string[];
-beforeEach(async () => {
-  await market.reset();
-  strictWarnings = [];
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).startsWith('[MobX]')) strictWarnings.push(String(args[0]));
-  });
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  expect(strictWarnings).toEqual([]);
-});
+failOnStrictModeWarnings();
+beforeEach(() => market.reset());
 
 interface Setup {
   api: Api;
@@ -126,7 +113,12 @@ describe('login', () => {
     await s.authStore.login();
 
     expect(s.authStore.error).toBeNull();
-    expect(session(s)).toEqual({ isLoggedIn: true, token: expect.any(String), uid: BUYER.uid, stored: s.userStore.token });
+    expect(session(s)).toEqual({
+      isLoggedIn: true,
+      token: expect.any(String),
+      uid: BUYER.uid,
+      stored: s.userStore.token,
+    });
     await s.userStore.getCurrentUser();
     const last = (await market.requests()).at(-1)!;
     expect(last.headers.authorization).toBe(`Token ${s.userStore.token}`);

@@ -1,13 +1,11 @@
 /** @jest-environment node */
-import { configure } from 'mobx';
 
 import { startTestMarketplace, type TestMarketplace } from '../../dev-server/testing';
 import { createApi } from '../api';
 import { ALL_COUNTRIES } from '../data/countries';
 import { createFakeDeviceInfo } from '../platform/deviceInfo/fake';
 import { CountryStore } from './countryStore';
-
-configure({ enforceActions: 'always' });
+import { failOnStrictModeWarnings } from './testing';
 
 const COUNTRIES_PATH = '/api/v5/seller/products/countries.json';
 
@@ -17,18 +15,8 @@ beforeAll(async () => {
 });
 afterAll(() => market.close());
 
-let strictWarnings: string[];
-beforeEach(async () => {
-  await market.reset();
-  strictWarnings = [];
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).startsWith('[MobX]')) strictWarnings.push(String(args[0]));
-  });
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  expect(strictWarnings).toEqual([]);
-});
+failOnStrictModeWarnings();
+beforeEach(() => market.reset());
 
 function setup() {
   const api = createApi({

@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { configure, spy } from 'mobx';
+import { spy } from 'mobx';
 
 import { fetch, startTestMarketplace, type TestMarketplace } from '../../dev-server/testing';
 import { createApi, type Api, type FileSource, type UserRecord } from '../api';
@@ -12,8 +12,7 @@ import { createFakeDeviceInfo } from '../platform/deviceInfo/fake';
 import { createFakeTokenStorage, type FakeTokenStorage } from '../platform/secureToken/fake';
 import type { TokenStorage } from '../platform/secureToken/types';
 import { freshImageName, UserStore } from './userStore';
-
-configure({ enforceActions: 'always' });
+import { failOnStrictModeWarnings } from './testing';
 
 const PICTURE = path.join(__dirname, '../../dev-server/fixtures/images/product-2.png');
 const nodeFileSource: FileSource = async (file) => new Blob([await readFile(file)]);
@@ -24,19 +23,8 @@ beforeAll(async () => {
 });
 afterAll(() => market.close());
 
-// MobX only warns about a write outside an action; here any such warning fails the test.
-let strictWarnings: string[];
-beforeEach(async () => {
-  await market.reset();
-  strictWarnings = [];
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).startsWith('[MobX]')) strictWarnings.push(String(args[0]));
-  });
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  expect(strictWarnings).toEqual([]);
-});
+const strictMode = failOnStrictModeWarnings();
+beforeEach(() => market.reset());
 
 interface Setup {
   api: Api;
@@ -87,8 +75,7 @@ describe('strict mode', () => {
   it('catches a write outside an action', () => {
     const { store } = setup();
     (store as { cartIndicator: number }).cartIndicator = 3;
-    expect(strictWarnings).toEqual([expect.stringContaining('cartIndicator')]);
-    strictWarnings = [];
+    expect(strictMode.take()).toEqual([expect.stringContaining('cartIndicator')]);
   });
 });
 
