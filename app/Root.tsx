@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider, type AppServices } from './AppContext';
 import { ToastHost } from './components/AppToast';
+import { AlipaySheetHost } from './platform/alipay';
 import { AppClosedHost } from './platform/appControl';
 import { DialogHost } from './platform/dialog';
 import { PushBannerHost } from './platform/push';
@@ -18,6 +19,7 @@ export function Root({ services }: { services: AppServices }) {
           <Shell />
           <PushBannerHost />
           <WechatSheetHost />
+          <AlipaySheetHost />
           <DialogHost />
           <ToastHost />
           <AppClosedHost />

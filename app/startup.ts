@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, LogBox } from 'react-native';
 
 import { createApi } from './api';
 import type { AppServices } from './AppContext';
@@ -34,6 +34,8 @@ export function createAppServices(device: DeviceServices, config: AppConfigRecor
 }
 
 export function startApp(): void {
+  // Screens hand each other callbacks through route parameters by design.
+  LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
   const services = createAppServices(createDeviceServices());
   const App = () => createElement(Root, { services });
   AppRegistry.registerComponent(APP_NAME, () => App);

@@ -18,6 +18,8 @@ const ALLOWED_HEADERS = [
   'pushToken',
 ].join(', ');
 
+const CROSS_ORIGIN_PATHS = /^\/(api\/|upload(\/|$|\?)|__standin\/)/;
+
 const ALLOWED_METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS';
 
 export const isLoopbackOrigin = (origin: unknown): origin is string =>
@@ -27,9 +29,10 @@ export function registerCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('vary', 'Origin');
     const origin = request.headers.origin;
-    if (isLoopbackOrigin(origin)) {
+    // Only the JSON API and the upload host, which read the token header, never cookies: no
+    // credentials are allowed, so another loopback site cannot ride a page session.
+    if (isLoopbackOrigin(origin) && CROSS_ORIGIN_PATHS.test(request.url)) {
       reply.header('access-control-allow-origin', origin);
-      reply.header('access-control-allow-credentials', 'true');
     }
   });
 

@@ -15,9 +15,22 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
   }
+  const outsidePort = process.env.OUTSIDE_PORT ? Number(process.env.OUTSIDE_PORT) : undefined;
+  if (
+    outsidePort !== undefined &&
+    (!Number.isInteger(outsidePort) || outsidePort < 0 || outsidePort > 65535)
+  ) {
+    throw new Error(`OUTSIDE_PORT must be a port number, not "${process.env.OUTSIDE_PORT}"`);
+  }
   const root = webRoot();
-  const server = await startMarketplace({ port, host: process.env.HOST || '127.0.0.1', webRoot: root });
+  const server = await startMarketplace({
+    port,
+    host: process.env.HOST || '127.0.0.1',
+    webRoot: root,
+    outsidePort,
+  });
   console.log(`Local marketplace at ${server.url}${root ? ` (web build: ${root})` : ' (no web build)'}`);
+  console.log(`Outside site at ${server.outsideUrl}`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -34,6 +34,9 @@ export interface Buyer {
   password: string;
   shop: { visible: boolean };
   user: UserRecord;
+  /** The shop's introduction and the text on its QR card; set from the pages. */
+  bio?: string;
+  card_bio?: string;
 }
 
 export interface Seller {
@@ -64,6 +67,39 @@ export interface Order {
   created_at: number;
   /** Whether the shop owner has looked at it; unseen ones are the shop's "new" orders. */
   agent_seen: boolean;
+  /** The address the buyer chose on the order page. */
+  address?: OrderAddress | null;
+  /** Lines of an order placed from the cart; seeded orders have none. */
+  items?: OrderItem[];
+  paid_at?: number;
+}
+
+/** The part of an address record that an order keeps. */
+export interface OrderAddress {
+  id: string;
+  name: string;
+  phone: string;
+  full_address: string;
+  id_photo_uploaded: boolean;
+}
+
+export interface OrderItem {
+  product_id: number;
+  title: string;
+  price_cents: number;
+  quantity: number;
+  image_url: string;
+}
+
+/** A seller's product; its country is the seller's. Pictures are paths on this server. */
+export interface Product {
+  id: number;
+  seller_uid: string;
+  brand: string;
+  title: string;
+  summary: string;
+  price_cents: number;
+  images: string[];
 }
 
 export interface CartLine {
@@ -74,6 +110,8 @@ export interface CartLine {
   price_cents: number;
   quantity: number;
   image_url: string;
+  /** The tiny shop the product was put in the cart from, if any. */
+  shop_uid?: string | null;
 }
 
 export interface Notice {
@@ -100,6 +138,11 @@ export interface Seed {
   notices: Notice[];
   update: UpdateOffer;
   device: Record<string, unknown>;
+  products: Product[];
+  /** Buyer uid → the sellers they follow. */
+  follows: Record<string, string[]>;
+  /** Buyer uid → the products forwarded into their tiny shop. */
+  agent_products: Record<string, number[]>;
 }
 
 // Fixtures date things relative to the day the seed is laid ("today", "yesterday"), so that
@@ -120,6 +163,9 @@ interface RawFixtures {
   notices: Undated<Notice>[];
   update: UpdateOffer;
   device: Record<string, unknown>;
+  products: Product[];
+  follows: Record<string, string[]>;
+  agent_products: Record<string, number[]>;
 }
 
 const readJson = (name: string): unknown => JSON.parse(readFileSync(join(FIXTURES_DIR, name), 'utf8'));
@@ -136,6 +182,9 @@ function fixtures(): RawFixtures {
     notices: readJson('notices.json') as Undated<Notice>[],
     update: readJson('update.json') as UpdateOffer,
     device: readJson('device.json') as Record<string, unknown>,
+    products: readJson('products.json') as Product[],
+    follows: readJson('follows.json') as Record<string, string[]>,
+    agent_products: readJson('agent_products.json') as Record<string, number[]>,
   };
   return raw;
 }

@@ -8,6 +8,8 @@ import { registerCors } from './cors';
 import { refuse, Refusals } from './envelope';
 import { Faults, faultHook } from './faults';
 import { pageRoutes } from './pages';
+import { browserTestPages } from './pages/browserTest';
+import { outsideControlRoutes, type OutsideSite, startOutsideSite } from './pages/outside';
 import { isControlPath, pathOf, RequestLog } from './requestLog';
 import { registerStandIns } from './standin';
 import { MarketplaceState } from './state';
@@ -22,11 +24,15 @@ export interface MarketplaceOptions {
   webRoot?: string;
   /** No request lines on the console (tests). */
   quiet?: boolean;
+  /** The outside site's port: 8090, or a free one when `port` is 0. */
+  outsidePort?: number;
 }
 
 export interface Marketplace {
   url: string;
   port: number;
+  /** Another site, for checking how the app treats pages of other origins. */
+  outsideUrl: string;
   close(): Promise<void>;
 }
 
@@ -52,6 +58,7 @@ const urlHost = (host: string) => {
 
 export async function startMarketplace(opts: MarketplaceOptions = {}): Promise<Marketplace> {
   const { port = 8080, host = '127.0.0.1', webRoot, quiet = false } = opts;
+  const outsidePort = opts.outsidePort ?? (port === 0 ? 0 : 8090);
   const ctx: Context = { state: new MarketplaceState(), faults: new Faults(), log: new RequestLog(), quiet };
 
   // Closing must not wait for a request that a fault keeps waiting.
@@ -73,24 +80,33 @@ export async function startMarketplace(opts: MarketplaceOptions = {}): Promise<M
     });
   }
 
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
-  await registerApi(app, ctx);
-  pageRoutes(app, ctx);
-  uploadRoutes(app, ctx);
-  // Before the control API: the stand-ins check the device presets it stores.
-  await registerStandIns(app, ctx);
-  await registerControl(app, ctx);
-  await registerWeb(app, webRoot);
+  const outside: OutsideSite = await startOutsideSite(ctx, outsidePort, host);
+  try {
+    await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
+    await registerApi(app, ctx);
+    uploadRoutes(app, ctx);
+    // Before the control API: the stand-ins check the device presets it stores.
+    const standIns = await registerStandIns(app, ctx);
+    pageRoutes(app, ctx, { wechat: standIns.wechat, outsidePort: outside.port });
+    browserTestPages(app);
+    outsideControlRoutes(app, ctx);
+    await registerControl(app, ctx);
+    await registerWeb(app, webRoot);
 
-  await app.listen({ port, host });
+    await app.listen({ port, host });
+  } catch (error) {
+    await outside.close();
+    throw error;
+  }
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   return {
     url: `http://${urlHost(host)}:${actualPort}`,
     port: actualPort,
+    outsideUrl: outside.url,
     close: async () => {
       ctx.faults.dispose();
-      await app.close();
+      await Promise.all([app.close(), outside.close()]);
     },
   };
 }

@@ -1,4 +1,12 @@
-import { buildSeed, type Buyer, type Seed, type UserRecord } from './seed';
+import {
+  buildSeed,
+  type Buyer,
+  type Order,
+  type Product,
+  type Seed,
+  type Seller,
+  type UserRecord,
+} from './seed';
 
 export type UploaderKind = 'Avatar' | 'Base' | 'IdPhoto';
 
@@ -30,9 +38,41 @@ export interface SmsRecord {
   used: boolean;
 }
 
+export type PayChannel = 'wechat' | 'alipay' | 'url';
+
+/** One payment the order page offered: its query string names the order and this nonce. */
+export interface PayTicket {
+  nonce: string;
+  order_id: number;
+  channel: PayChannel;
+  /** The WeChat app the payment must be made through; null: any. */
+  appId: string | null;
+}
+
+export type PayResult = 'success' | 'fail' | 'cancel';
+
+/** A payment the stand-ins reported, for tests to read back. */
+export interface PaymentRecord {
+  channel: PayChannel;
+  order_id: number;
+  result: PayResult;
+  appId: string | null;
+  at: number;
+}
+
+/** A request that reached the outside site. */
+export interface OutsideRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  at: number;
+}
+
 const FIRST_UPLOAD_ID = 90001;
 // Registered buyers follow the seeded ones (10001, 10002, …).
 const FIRST_BUYER_UID = 10001;
+const FIRST_ORDER_ID = 40001;
+const FIRST_CART_LINE_ID = 50001;
 
 /** Everything the marketplace knows; `reset` lays the seed again and forgets the rest. */
 export class MarketplaceState {
@@ -44,6 +84,12 @@ export class MarketplaceState {
   nextUploadId = FIRST_UPLOAD_ID;
   device: Record<string, unknown> = {};
   sms: SmsRecord[] = [];
+  /** Nonce → the payment it stands for. */
+  payTickets = new Map<string, PayTicket>();
+  payments: PaymentRecord[] = [];
+  /** Buyer uid → the products they looked at, newest first. */
+  views: Record<string, number[]> = {};
+  outsideRequests: OutsideRequest[] = [];
 
   constructor() {
     this.reset();
@@ -57,6 +103,31 @@ export class MarketplaceState {
     this.nextUploadId = FIRST_UPLOAD_ID;
     this.device = { ...this.seed.device };
     this.sms = [];
+    this.payTickets.clear();
+    this.payments = [];
+    this.views = {};
+    this.outsideRequests = [];
+  }
+
+  seller(uid: string): Seller | undefined {
+    return this.seed.sellers.find((s) => s.user.uid === uid);
+  }
+
+  product(id: number): Product | undefined {
+    return this.seed.products.find((p) => p.id === id);
+  }
+
+  order(id: number): Order | undefined {
+    return this.seed.orders.find((o) => o.id === id);
+  }
+
+  nextOrderId(): number {
+    return this.seed.orders.reduce((max, o) => Math.max(max, o.id + 1), FIRST_ORDER_ID);
+  }
+
+  nextCartLineId(): number {
+    const lines = Object.values(this.seed.carts).flat();
+    return lines.reduce((max, l) => Math.max(max, l.id + 1), FIRST_CART_LINE_ID);
   }
 
   buyer(uid: string): Buyer | undefined {
@@ -83,6 +154,8 @@ export class MarketplaceState {
   addBuyer(buyer: Buyer): void {
     this.seed.buyers.push(buyer);
     this.seed.carts[buyer.user.uid] = [];
+    this.seed.follows[buyer.user.uid] = [];
+    this.seed.agent_products[buyer.user.uid] = [];
   }
 
   addUpload(u: Omit<Upload, 'id'>): Upload {

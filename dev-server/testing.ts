@@ -17,6 +17,8 @@ export const fetch: typeof globalThis.fetch =
 
 export interface TestMarketplace {
   url: string;
+  /** The outside site: another origin, whose requests `GET /__control/outside` lists. */
+  outsideUrl: string;
   close(): Promise<void>;
   reset(): Promise<void>;
   requests(): Promise<LoggedRequest[]>;
@@ -46,6 +48,7 @@ export async function startTestMarketplace(): Promise<TestMarketplace> {
   const control = `${server.url}/__control`;
   return {
     url: server.url,
+    outsideUrl: server.outsideUrl,
     close: () => server.close(),
     reset: async () => {
       await call(`${control}/reset`, { method: 'POST' });

@@ -5,6 +5,12 @@ export const baseUrl = (): string => {
   return url;
 };
 
+export const outsideUrl = (): string => {
+  const url = process.env.E2E_OUTSIDE_URL;
+  if (!url) throw new Error('E2E_OUTSIDE_URL is not set: run the browser tests through their config');
+  return url;
+};
+
 export async function control<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${baseUrl()}/__control/${path}`, {
     method,

@@ -10,6 +10,7 @@ export default async function globalSetup() {
     quiet: true,
   });
   process.env.E2E_BASE_URL = marketplace.url;
+  process.env.E2E_OUTSIDE_URL = marketplace.outsideUrl;
   return async () => {
     await marketplace.close();
   };

@@ -128,8 +128,8 @@ test('the consent dialog: the privacy page and back shows it again; "暂不使�
   await page.goto(baseUrl());
   const consent = page.getByRole('alertdialog', { name: '服务协议和隐私政策' });
   await consent.getByRole('button', { name: '阅读隐私政策/服务协议' }).click();
-  await expect(page.getByText(`${baseUrl()}/m/users/privacy`)).toBeVisible();
-  await page.goBack();
+  await expect(page.frameLocator('iframe').getByText('我们收集的信息')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
   await expect(consent).toBeVisible();
   await consent.getByRole('button', { name: '暂不使用' }).click();
   await expect(page.getByText('Korvane 已退出')).toBeVisible();

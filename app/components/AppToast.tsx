@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SystemToastHost, systemToast } from '../platform/toast';
+import { TopLayer } from '../platform/topLayer';
 import { kitTheme } from './kitTheme';
 
 /** How long the floating label stays (iOS); Android's system toast keeps its own lengths. */
@@ -143,11 +144,13 @@ function LoadingView({ text }: { text: string }) {
 export function ToastHost() {
   const { floating, loading: spinner } = useSyncExternalStore(subscribe, getState);
   return (
-    <View style={styles.layer}>
-      {spinner ? <LoadingView key={spinner.id} text={spinner.text} /> : null}
-      {floating ? <FloatingLabel key={floating.id} toast={floating} /> : null}
-      <SystemToastHost />
-    </View>
+    <TopLayer>
+      <View style={styles.layer}>
+        {spinner ? <LoadingView key={spinner.id} text={spinner.text} /> : null}
+        {floating ? <FloatingLabel key={floating.id} toast={floating} /> : null}
+        <SystemToastHost />
+      </View>
+    </TopLayer>
   );
 }
 

@@ -4,3 +4,4 @@ export { AppTheme } from './AppTheme';
 export { AppToast } from './AppToast';
 export { RoundButton } from './RoundButton';
 export { AppStatusbar } from './AppStatusbar';
+export { AppWebView, type AppWebViewHandle, type AppWebViewProps } from './AppWebView';

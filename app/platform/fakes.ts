@@ -1,3 +1,4 @@
+import { createFakeAlipayLink } from './alipay/fake';
 import { createFakeAppControl } from './appControl/fake';
 import { createFakeBackButton } from './backButton/fake';
 import { createFakeClipboard } from './clipboard/fake';
@@ -6,6 +7,8 @@ import { createFakeCookieJar } from './cookies/fake';
 import { createFakeDeviceInfo } from './deviceInfo/fake';
 import { createFakeDialogs } from './dialog/fake';
 import { createFakeSystemLinks } from './linking/fake';
+import { createFakePermissions } from './permissions/fake';
+import { createFakePictures } from './pictures/fake';
 import { createFakePushService } from './push/fake';
 import { createFakeTokenStorage } from './secureToken/fake';
 import { createFakeStorage } from './storage/fake';
@@ -25,7 +28,10 @@ export function createFakeDeviceServices() {
     appControl: createFakeAppControl(),
     push: createFakePushService(),
     wechat: createFakeWechatLink(),
+    alipay: createFakeAlipayLink(),
     backButton: createFakeBackButton(),
+    pictures: createFakePictures(),
+    permissions: createFakePermissions(),
   };
 }
 

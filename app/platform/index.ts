@@ -1,3 +1,5 @@
+import { alipayLink } from './alipay';
+import type { AlipayLink } from './alipay/types';
 import { appControl } from './appControl';
 import type { AppControl } from './appControl/types';
 import { backButton } from './backButton';
@@ -13,6 +15,10 @@ import { dialogs } from './dialog';
 import type { Dialogs } from './dialog/types';
 import { deviceInfo } from './deviceInfo';
 import type { SystemLinks } from './linking/types';
+import { permissions } from './permissions';
+import type { Permissions } from './permissions/types';
+import { pictures } from './pictures';
+import type { Pictures } from './pictures/types';
 import { pushService } from './push';
 import type { PushService } from './push/types';
 import { systemLinks } from './linking';
@@ -36,7 +42,10 @@ export interface DeviceServices {
   appControl: AppControl;
   push: PushService;
   wechat: WechatLink;
+  alipay: AlipayLink;
   backButton: BackButton;
+  pictures: Pictures;
+  permissions: Permissions;
 }
 
 export function createDeviceServices(): DeviceServices {
@@ -52,6 +61,9 @@ export function createDeviceServices(): DeviceServices {
     appControl,
     push: pushService,
     wechat: wechatLink,
+    alipay: alipayLink,
     backButton,
+    pictures,
+    permissions,
   };
 }

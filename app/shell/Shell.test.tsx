@@ -54,6 +54,10 @@ describe.each(['android', 'ios'] as const)('on %s', (os) => {
     act(() => device.appControl.emitActivity('active'));
     const cleared = device.push.calls.filter((call) => call.name === 'setBadge');
     expect(cleared).toEqual(os === 'ios' ? [{ name: 'setBadge', count: 0 }] : []);
+    await act(async () => {
+      jest.advanceTimersByTime(SPLASH_DELAY_MS);
+    });
+    expect(await screen.findByText('登 录')).toBeOnTheScreen();
   });
 });
 

@@ -8,13 +8,13 @@ import { AppTheme, AppToast } from '../components';
 import { CountryScreen } from '../screens/addresses/CountryScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { SignUpScreen } from '../screens/auth/SignUpScreen';
+import { WebViewScreen } from '../screens/storefront/WebViewScreen';
 import { MainTabs, mainHeaderOptions } from './MainTabs';
 import { navigateFromRoot, navigationRef } from './navigation';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
 import type { AppStackParams, AuthStackParams, RootParams, SplashStackParams } from './routes';
 import { Splash } from './Splash';
-import { WebViewPlaceholder } from './WebViewPlaceholder';
 
 const Root = createNativeStackNavigator<RootParams>();
 const SplashNav = createNativeStackNavigator<SplashStackParams>();
@@ -27,7 +27,7 @@ function SplashStack() {
   return (
     <SplashNav.Navigator>
       <SplashNav.Screen name="Splash" component={Splash} options={{ headerShown: false }} />
-      <SplashNav.Screen name="WebView" component={WebViewPlaceholder} options={AppTheme.navigation} />
+      <SplashNav.Screen name="WebView" component={WebViewScreen} />
     </SplashNav.Navigator>
   );
 }
@@ -40,7 +40,7 @@ function AppStack() {
       <AppNav.Screen name="Shop" component={PlaceholderScreen} options={titled('我的小店')} />
       <AppNav.Screen name="Setting" component={PlaceholderScreen} options={titled('设置')} />
       <AppNav.Screen name="UpdateName" component={PlaceholderScreen} options={titled('修改昵称')} />
-      <AppNav.Screen name="WebView" component={WebViewPlaceholder} />
+      <AppNav.Screen name="WebView" component={WebViewScreen} />
       <AppNav.Screen name="Search" component={PlaceholderScreen} options={titled('搜索')} />
       <AppNav.Screen name="SearchResult" component={PlaceholderScreen} options={titled('搜索结果')} />
       <AppNav.Screen name="Address" component={PlaceholderScreen} options={titled('收货地址')} />
@@ -57,7 +57,7 @@ function AuthStack() {
       <AuthNav.Screen name="LoginScreen" component={LoginScreen} options={{ headerShown: false }} />
       <AuthNav.Screen name="SignUpScreen" component={SignUpScreen} />
       <AuthNav.Screen name="CountryScreen" component={CountryScreen} />
-      <AuthNav.Screen name="WebView" component={WebViewPlaceholder} />
+      <AuthNav.Screen name="WebView" component={WebViewScreen} />
     </AuthNav.Navigator>
   );
 }

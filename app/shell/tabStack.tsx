@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 /** Each tab is a stack of one screen without a header of its own: the `Main` route draws it. */
-export function tabStack(inner: string, screen: ComponentType<object>): ComponentType<object> {
+export function tabStack(inner: string, screen: ComponentType<any>): ComponentType<object> {
   const Stack = createNativeStackNavigator();
   function TabStack() {
     return (

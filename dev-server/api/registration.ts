@@ -79,7 +79,13 @@ function formOf(user: JsonObject): Form | null {
   return form as Form;
 }
 
-function newBuyer(uid: string, country: Country, mobile: string, username: string, password: string): Buyer {
+export function newBuyer(
+  uid: string,
+  country: Country,
+  mobile: string,
+  username: string,
+  password: string,
+): Buyer {
   return {
     password,
     shop: { visible: false },

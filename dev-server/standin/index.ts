@@ -5,6 +5,7 @@ import { isLoopbackAddress } from '../control/loopback';
 import { badParams, ok, refuse, Refusals } from '../envelope';
 import { CONTROL_PREFIX } from '../requestLog';
 import { hasPoisonKeys, isObject } from '../validate';
+import { registerPaymentStandIns } from './payments';
 import { devicePresetProblem } from './presets';
 import { type PushRelay, registerPushRelay } from './pushRelay';
 import { registerWechatStandIn, type WechatStandIn } from './wechat';
@@ -23,6 +24,7 @@ const MAX_ALERT = 500;
 export async function registerStandIns(app: FastifyInstance, ctx: Context): Promise<StandIns> {
   const wechat = await registerWechatStandIn(app, ctx);
   const push = registerPushRelay(app);
+  registerPaymentStandIns(app, ctx);
 
   // The phone reads the presets over the network, so this one is not loopback-only.
   app.get('/__standin/device', async () => ({ ...ctx.state.device }));
@@ -52,6 +54,8 @@ export async function registerStandIns(app: FastifyInstance, ctx: Context): Prom
       }));
 
       control.get('/push', async () => ({ devices: push.devices() }));
+
+      control.get('/payments', async () => ({ payments: ctx.state.payments.map((p) => ({ ...p })) }));
 
       control.post('/push', async (request, reply) => {
         const body = request.body;

@@ -1,6 +1,10 @@
 import type { JsonObject } from '../validate';
 
-// The device presets that the WeChat stand-in reads. null takes a field back to its default.
+// What the payment stand-ins do without asking: "error" makes the app's pay call itself fail.
+const PAY_OUTCOMES = ['success', 'fail', 'cancel', 'error'] as const;
+const PAY_TEXT = '"success"、"fail"、"cancel"、"error"';
+
+// The device presets that the WeChat and Alipay stand-ins read. null takes a field back to its default.
 const CHOICES = new Map<string, { values: readonly unknown[]; text: string }>([
   ['wechatInstalled', { values: [true, false], text: 'true 或 false' }],
   [
@@ -11,6 +15,8 @@ const CHOICES = new Map<string, { values: readonly unknown[]; text: string }>([
     },
   ],
   ['wechatAccount', { values: ['linked', 'new', null], text: '"linked"、"new" 或 null（即 "linked"）' }],
+  ['wechatPay', { values: [...PAY_OUTCOMES, null], text: `${PAY_TEXT} 或 null（弹出模拟支付）` }],
+  ['alipay', { values: [...PAY_OUTCOMES, null], text: `${PAY_TEXT} 或 null（弹出模拟支付）` }],
 ]);
 
 /** What is wrong with a change of the presets, or null; fields of other stand-ins pass. */

@@ -161,8 +161,3 @@ it('records web page and text shares with the marketplace', async () => {
     { appId: APP_ID, kind: 'text', scene: 0, text: '订单 A1001 已发货', at: expect.any(Number) },
   ]);
 });
-
-it('says plainly that payment is not there yet', async () => {
-  const { link } = await registered();
-  await expect(link.pay('appid=wx&partnerid=1')).rejects.toThrow('not available');
-});

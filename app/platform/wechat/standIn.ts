@@ -1,12 +1,21 @@
 import { debugLog } from '../log';
 import { type AuthChoice, type AuthSheet, authSheet } from './authSheet';
-import { WECHAT_SCENE_CHAT, type WechatAuthAnswer, type WechatLink, type WechatWebPage } from './types';
+import { type PayChoice, type PaySheet, paySheet } from './paySheet';
+import {
+  WECHAT_SCENE_CHAT,
+  type WechatAuthAnswer,
+  type WechatLink,
+  type WechatPayAnswer,
+  type WechatWebPage,
+} from './types';
 
 /** What the local marketplace says about the simulated phone. */
 export interface WechatPresets {
   wechatInstalled?: boolean;
   /** Absent: the user is asked with the sheet. */
   wechatAuth?: AuthChoice;
+  /** Absent: the user is asked with the pay sheet. "error": the pay call itself fails. */
+  wechatPay?: PayChoice | 'error';
 }
 
 export interface WechatStandInOptions {
@@ -14,25 +23,52 @@ export interface WechatStandInOptions {
   baseUrl: string;
   fetchImpl?: typeof fetch;
   sheet?: AuthSheet;
+  paySheet?: PaySheet;
   timeoutMs?: number;
 }
 
 // WeChat's own result codes and texts for a refused and a cancelled authorization.
 export const AUTH_REFUSED: WechatAuthAnswer = { errCode: -4, errStr: '用户拒绝授权' };
 export const AUTH_CANCELLED: WechatAuthAnswer = { errCode: -2, errStr: '用户取消' };
+// WeChat Pay's result codes: 0 paid, -1 failed, -2 cancelled by the user.
+export const PAY_PAID: WechatPayAnswer = { errCode: 0 };
+const FAILED_TEXT = '支付失败';
+export const PAY_FAILED: WechatPayAnswer = { errCode: -1, errStr: FAILED_TEXT };
+export const PAY_CANCELLED: WechatPayAnswer = { errCode: -2, errStr: '用户取消' };
+
+const PAY_ANSWERS: Record<PayChoice, WechatPayAnswer> = {
+  success: PAY_PAID,
+  fail: PAY_FAILED,
+  cancel: PAY_CANCELLED,
+};
 
 const isChoice = (value: unknown): value is AuthChoice =>
   value === 'allow' || value === 'refuse' || value === 'cancel';
+
+/** The error text of a refusal envelope, or the stand-in's own. */
+function refusalText(text: string): string {
+  try {
+    const { error } = JSON.parse(text) as { error?: unknown };
+    if (typeof error === 'string' && error) return error;
+  } catch {
+    // Not an envelope: the generic text.
+  }
+  return FAILED_TEXT;
+}
+
+const isPayPreset = (value: unknown): value is PayChoice | 'error' =>
+  value === 'success' || value === 'fail' || value === 'cancel' || value === 'error';
 
 export function createWechatStandIn(options: WechatStandInOptions): WechatLink {
   const base = options.baseUrl?.replace(/\/+$/, '');
   if (!base) throw new Error('WeChat stand-in: no base address (is AppConfig installed?)');
   const fetchImpl = options.fetchImpl ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
   const sheet = options.sheet ?? authSheet;
+  const cashier = options.paySheet ?? paySheet;
   const timeoutMs = options.timeoutMs ?? 5000;
   let appId: string | null = null;
 
-  async function call<T>(path: string, body?: unknown): Promise<T> {
+  async function send(path: string, body?: unknown): Promise<{ status: number; text: string }> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
@@ -42,11 +78,17 @@ export function createWechatStandIn(options: WechatStandInOptions): WechatLink {
         body: body === undefined ? undefined : JSON.stringify(body),
         signal: abort.signal,
       });
-      if (!response.ok) throw new Error(`${path} answered HTTP ${response.status}`);
-      return (await response.json()) as T;
+      // Read before the timer stops: a body that never ends counts as a time-out too.
+      return { status: response.status, text: await response.text() };
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  async function call<T>(path: string, body?: unknown): Promise<T> {
+    const { status, text } = await send(path, body);
+    if (status < 200 || status > 299) throw new Error(`${path} answered HTTP ${status}`);
+    return JSON.parse(text) as T;
   }
 
   const presets = () => call<WechatPresets>('/__standin/device');
@@ -95,8 +137,22 @@ export function createWechatStandIn(options: WechatStandInOptions): WechatLink {
 
     shareText: (text, scene = WECHAT_SCENE_CHAT) => share({ kind: 'text', text, scene }),
 
-    async pay() {
-      throw new Error('WeChat Pay is not available in the stand-in yet');
+    async pay(queryString) {
+      if (!appId) throw new Error('WeChat stand-in: registerApp must come first');
+      const { wechatInstalled, wechatPay } = await presets();
+      if (wechatInstalled !== true) throw new Error('WeChat stand-in: WeChat is not installed');
+      const choice = isPayPreset(wechatPay) ? wechatPay : await cashier.ask(queryString);
+      if (choice === 'error') throw new Error('WeChat stand-in: the payment could not be started');
+      const { status, text } = await send('/__standin/wechat/pay', {
+        query_string: queryString,
+        result: choice,
+        appId,
+      });
+      // The marketplace refusing the order is WeChat refusing the payment; anything else is a failed call.
+      if (status >= 400 && status < 500) return { errCode: PAY_FAILED.errCode, errStr: refusalText(text) };
+      if (status < 200 || status > 299)
+        throw new Error(`WeChat stand-in: the marketplace answered HTTP ${status}`);
+      return { ...PAY_ANSWERS[choice] };
     },
   };
 }

@@ -1,20 +1,33 @@
 import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useCallback } from 'react';
-import { InteractionManager, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { InteractionManager, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useStores } from '../../AppContext';
+import { useDevice, useRemoteUrl, useStores } from '../../AppContext';
 import { AppToast } from '../../components';
+import { AppWebView } from '../../components/AppWebView';
 import { debugLog } from '../../platform/log';
 
 export const COUNTERS_FAILED = '获取数据失败';
 
+type Props = NativeStackScreenProps<{ HomeScreen: Record<string, unknown> | undefined }, 'HomeScreen'>;
+
 /**
- * The home tab. Each time it gains focus it refreshes the badge counters and re-reads the user;
- * the storefront page itself joins it with the page host.
+ * The home tab: the marketplace's product feed. Each time it gains focus it refreshes the badge
+ * counters and re-reads the user; its reload replaces the page host with a fresh one.
  */
-export const HomeScreen = observer(function HomeScreen() {
+export const HomeScreen = observer(function HomeScreen({ navigation, route }: Props) {
   const { userStore } = useStores();
+  const device = useDevice();
+  const remoteUrl = useRemoteUrl();
+  const [generation, setGeneration] = useState(0);
+
+  useEffect(() => {
+    device.push.setBadge(0);
+    navigation.setParams({ reload: () => setGeneration((n) => n + 1) });
+  }, [device, navigation]);
 
   useFocusEffect(
     useCallback(() => {
@@ -26,7 +39,11 @@ export const HomeScreen = observer(function HomeScreen() {
     }, [userStore]),
   );
 
-  return <View style={styles.screen} />;
+  return (
+    <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
+      <AppWebView key={generation} url={remoteUrl.home} navigation={navigation} route={route} />
+    </SafeAreaView>
+  );
 });
 
 const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#ffffff' } });

@@ -1,0 +1,200 @@
+import {
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from 'react';
+import { Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { AppConfig } from '../AppConfig';
+import { useDevice } from '../AppContext';
+import { debugLog } from '../platform/log';
+import { EmbeddedBrowser } from '../platform/webBrowser';
+import type { BrowserMessageEvent, EmbeddedBrowserHandle } from '../platform/webBrowser/types';
+import { switchTo } from '../shell/navigation';
+import { AppToast } from './AppToast';
+import { handlePageMessage } from './bridge/dispatch';
+import { PageHost } from './bridge/pageHost';
+import { pageSource } from './bridge/pageSource';
+import { ShareButton } from './bridge/ShareButton';
+import { CAMERA_REFUSED, PLACEHOLDER_TITLE } from './bridge/texts';
+import type { BridgeContext, HostNavigation, HostParams, ParentScreen, SignInStore } from './bridge/types';
+
+/** What hosting screens call on the host. */
+export interface AppWebViewHandle {
+  /** Reloads the page in the browser. */
+  _reload(): void;
+  /** Steps back inside the page while that is offered, else closes the hosting screen. */
+  _goBack(): void;
+  /** Loads `url` (with the headers when it is the marketplace's); the same address loads nothing. */
+  _setUrl(url: string): void;
+}
+
+/** The hosting screen's route: its key and the parameters it publishes. */
+export interface HostRoute {
+  key: string;
+  params?: object;
+}
+
+export interface AppWebViewProps {
+  ref?: Ref<AppWebViewHandle>;
+  /** The page to load. */
+  url: string;
+  /** The hosting screen's navigation handle and route: the bridge reaches the screen's operations through them. */
+  navigation: HostNavigation;
+  route: HostRoute;
+  /** The web page screen itself: the share button's fallback. */
+  parent?: ParentScreen;
+  /** Given only by the web page screen: "doLogin" needs it. */
+  authStore?: SignInStore;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The page host: shows one marketplace page in the embedded browser and joins it to the app
+ * through the page bridge. Nothing loads until the stored sign-in token has been read.
+ */
+export function AppWebView({ ref, url, navigation, route, parent, authStore, style }: AppWebViewProps) {
+  const device = useDevice();
+  // undefined: not read yet.
+  const [token, setToken] = useState<string | null | undefined>(undefined);
+  // An address a page or the screen set; until then the `url` input.
+  const [chosen, setChosen] = useState<string | null>(null);
+  const ready = token !== undefined;
+  const address = ready ? (chosen ?? url) : '';
+
+  const [host] = useState(
+    () =>
+      new PageHost(
+        {
+          countsOnLoadStart: Platform.OS === 'ios',
+          toast: AppToast,
+          load: setChosen,
+          shareButton: (onPress) => () => <ShareButton onPress={onPress} />,
+        },
+        { navigation, key: route.key, params: route.params ?? {} },
+      ),
+  );
+  // Handlers run later than the render that made them: they read the screen as it is now.
+  useLayoutEffect(() => {
+    host.attach({ navigation, key: route.key, params: route.params ?? {} });
+  });
+
+  const attachBrowser = useCallback(
+    (handle: EmbeddedBrowserHandle | null) => host.setBrowser(handle),
+    [host],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      _reload: () => host.reload(),
+      _goBack: () => host.goBack(),
+      _setUrl: (next: string) => host.setUrl(next),
+    }),
+    [host],
+  );
+
+  useLayoutEffect(() => {
+    if (!host.params().title) host.setParams({ title: PLACEHOLDER_TITLE });
+  }, [host]);
+
+  useEffect(() => {
+    let mounted = true;
+    device.tokenStorage
+      .read()
+      .catch(() => {
+        debugLog('page host: stored sign-in token unreadable; loading without it');
+        return null;
+      })
+      .then((read) => {
+        if (mounted) setToken(read);
+      });
+    return () => {
+      mounted = false;
+    };
+  }, [device]);
+
+  // Back belongs to the page while its screen is in front.
+  useEffect(() => {
+    let remove: (() => void) | null = null;
+    const add = () => {
+      remove ??= device.backButton.addBackListener(() => host.backPressed());
+    };
+    const drop = () => {
+      remove?.();
+      remove = null;
+    };
+    if (navigation.isFocused()) add();
+    const offFocus = navigation.addListener('focus', add);
+    const offBlur = navigation.addListener('blur', drop);
+    return () => {
+      offFocus();
+      offBlur();
+      drop();
+    };
+  }, [device, host, navigation]);
+
+  const [asksCamera] = useState(() => (route.params as HostParams | undefined)?.need_permission === 'YES');
+  useEffect(() => {
+    if (!asksCamera) return;
+    device.permissions.requestCamera().then(
+      (answer) => {
+        if (answer !== 'granted') AppToast.info(CAMERA_REFUSED);
+      },
+      () => AppToast.info(CAMERA_REFUSED),
+    );
+  }, [asksCamera, device]);
+
+  const source = useMemo(
+    () => pageSource(address, token ?? null, device.deviceInfo.facts(), AppConfig.api_base_url),
+    [address, token, device],
+  );
+
+  const onMessage = (event: BrowserMessageEvent) => {
+    const context: BridgeContext = {
+      navigation: host.navigation,
+      params: () => host.params(),
+      self: { navigation: host.navigation, key: host.key },
+      parent,
+      authStore,
+      services: {
+        dialogs: device.dialogs,
+        clipboard: device.clipboard,
+        systemLinks: device.systemLinks,
+        wechat: device.wechat,
+        push: device.push,
+        alipay: device.alipay,
+        toast: AppToast,
+        enterSignedIn: () => switchTo('AppStack'),
+        config: AppConfig,
+      },
+      host,
+    };
+    handlePageMessage(event, context, AppConfig.api_base_url);
+  };
+
+  return (
+    <View style={[styles.fill, style]}>
+      {address ? (
+        <EmbeddedBrowser
+          ref={attachBrowser}
+          source={source}
+          onMessage={onMessage}
+          onLoadStart={() => host.loadStarted()}
+          onLoad={() => host.loadFinished()}
+          onLoadEnd={() => host.loadEnded()}
+          onNavigationStateChange={(state) => host.navigationChanged(state)}
+          style={styles.fill}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: 'transparent' },
+});

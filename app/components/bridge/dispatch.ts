@@ -1,0 +1,37 @@
+import { debugLog } from '../../platform/log';
+import type { BrowserMessageEvent } from '../../platform/webBrowser/types';
+import { actionFor } from './actions';
+import { isRecord, runAction } from './guards';
+import { isSameOrigin, originOf } from './origin';
+import type { BridgeContext, PageMessage } from './types';
+
+/** The page's text as an action message; anything else is no message. */
+export function parsePageMessage(textMessage: unknown): PageMessage | null {
+  if (typeof textMessage !== 'string') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(textMessage);
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed) || typeof parsed.action !== 'string') return null;
+  return { action: parsed.action, data: parsed.data };
+}
+
+/**
+ * Runs the action a page posted. Only a page on the marketplace's own origin (`ownBase`) may act;
+ * a message from any other page is dropped and logged by the sender's origin alone. Handlers that
+ * finish later are not waited for.
+ */
+export function handlePageMessage(event: BrowserMessageEvent, context: BridgeContext, ownBase: string): void {
+  const sender = event?.nativeEvent?.url;
+  if (!isSameOrigin(sender, ownBase)) {
+    debugLog('page bridge: message dropped, sent by', originOf(sender) ?? 'a page of no web origin');
+    return;
+  }
+  const message = parsePageMessage(event.nativeEvent.data);
+  if (!message) return;
+  const handler = actionFor(message.action);
+  if (!handler) return;
+  runAction(message.action, () => handler(message.data, context));
+}

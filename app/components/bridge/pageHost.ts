@@ -1,0 +1,138 @@
+import type { ReactNode } from 'react';
+
+import type { BrowserNavigationState, EmbeddedBrowserHandle } from '../../platform/webBrowser/types';
+import { closeScreen } from './actions';
+import { eventScript } from './events';
+import { PAGE_LOADING, PAGE_LOADING_SECONDS } from './texts';
+import type { HostControls, HostNavigation, HostParams, PageToast } from './types';
+
+/** The hosting screen as the host last saw it. */
+export interface HostScreen {
+  navigation: HostNavigation;
+  key: string;
+  params: HostParams;
+}
+
+export interface PageHostOptions {
+  /** iOS counts a load when it starts (once until it ends); every other platform when it finishes. */
+  countsOnLoadStart: boolean;
+  toast: PageToast;
+  /** Makes `url` the address the browser loads (the same address loads nothing). */
+  load(url: string): void;
+  /** Draws the header's share button. */
+  shareButton(onPress: () => void): () => ReactNode;
+}
+
+/**
+ * The host's page state: the count of page loads, which decides whether Back steps back inside
+ * the page (`canGoBack`) or closes the screen, and the hosting screen's live route parameters.
+ */
+export class PageHost implements HostControls {
+  loadTimes = 0;
+  canGoBack = false;
+  private loadCounted = false;
+  private browser: EmbeddedBrowserHandle | null = null;
+  private screen: HostScreen;
+  private readonly options: PageHostOptions;
+
+  constructor(options: PageHostOptions, screen: HostScreen) {
+    this.options = options;
+    this.screen = screen;
+  }
+
+  /** The screen's latest navigation handle and parameters, after each of its renders. */
+  attach(screen: HostScreen): void {
+    this.screen = screen;
+  }
+
+  setBrowser(browser: EmbeddedBrowserHandle | null): void {
+    this.browser = browser;
+  }
+
+  get navigation(): HostNavigation {
+    return this.screen.navigation;
+  }
+
+  get key(): string {
+    return this.screen.key;
+  }
+
+  params(): HostParams {
+    return this.screen.params;
+  }
+
+  // Kept here at once too: a second message may read them before the screen renders again.
+  setParams(patch: Partial<HostParams>): void {
+    this.screen = { ...this.screen, params: { ...this.screen.params, ...patch } };
+    this.screen.navigation.setParams(patch);
+  }
+
+  setShareButton(onPress: (() => void) | null): void {
+    this.setParams({ headerRight: onPress ? this.options.shareButton(onPress) : undefined });
+  }
+
+  reload(): void {
+    if (!this.browser) return;
+    this.browser.reload();
+    // The reload's own load counts the page again.
+    this.loadTimes -= 1;
+  }
+
+  goBack(): void {
+    if (!this.canGoBack) {
+      closeScreen(this.screen.navigation);
+      return;
+    }
+    this.browser?.goBack();
+    // The page that comes back is counted again when it loads.
+    this.loadTimes -= 2;
+    if (this.loadTimes <= 1) this.setCanGoBack(false);
+  }
+
+  setUrl(url: string): void {
+    this.options.load(url);
+  }
+
+  setCanGoBack(canGoBack: boolean): void {
+    const unchanged = this.canGoBack === canGoBack && this.screen.params.canGoBack === canGoBack;
+    this.canGoBack = canGoBack;
+    if (!unchanged) this.setParams({ canGoBack });
+  }
+
+  lowerLoadTimes(by: number): void {
+    this.loadTimes -= by;
+  }
+
+  sendEvent(event: unknown): void {
+    this.browser?.injectJavaScript(eventScript(event));
+  }
+
+  loadStarted(): void {
+    this.options.toast.loading(PAGE_LOADING, PAGE_LOADING_SECONDS);
+    if (this.options.countsOnLoadStart && !this.loadCounted) {
+      this.loadTimes += 1;
+      this.loadCounted = true;
+    }
+  }
+
+  loadFinished(): void {
+    if (!this.options.countsOnLoadStart) this.loadTimes += 1;
+  }
+
+  loadEnded(): void {
+    this.options.toast.hide();
+    this.loadCounted = false;
+  }
+
+  navigationChanged(state: Pick<BrowserNavigationState, 'url' | 'canGoBack'>): void {
+    if (state.url === 'about:blank') this.setCanGoBack(false);
+    else this.setCanGoBack(this.loadTimes > 1 && state.canGoBack === true);
+  }
+
+  /** Back (Android's, or the browser's on the web): consumed only while in-page back is offered. */
+  backPressed(): boolean {
+    if (!this.canGoBack) return false;
+    this.goBack();
+    return true;
+  }
+}

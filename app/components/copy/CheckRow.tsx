@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../AppTheme';
+import { SimpleLineIcon } from '../icons/SimpleLineIcon';
+
+export interface CheckRowProps {
+  checked: boolean;
+  text: string;
+  /** Read when the text is empty. */
+  fallbackLabel: string;
+  onToggle: () => void;
+}
+
+/** A check box in the accent colour with its text beside it; a tap anywhere on the row toggles it. */
+export function CheckRow({ checked, text, fallbackLabel, onToggle }: CheckRowProps) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      role="checkbox"
+      aria-checked={checked}
+      accessibilityLabel={text || fallbackLabel}
+      style={styles.row}
+    >
+      <View style={[styles.box, checked && styles.boxChecked]}>
+        {checked ? <SimpleLineIcon name="check" size={11} color="#ffffff" /> : null}
+      </View>
+      <Text style={styles.text}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
+  box: {
+    width: 18,
+    height: 18,
+    marginRight: 8,
+    borderRadius: 3,
+    borderWidth: 1,
+    borderColor: AppTheme.brand_warning,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxChecked: { backgroundColor: AppTheme.brand_warning },
+  text: { flex: 1, fontSize: 12, lineHeight: 18, color: AppTheme.text_base },
+});

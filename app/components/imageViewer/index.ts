@@ -1,0 +1,1 @@
+export { AppImageViewer, type AppImageViewerHandle, type AppImageViewerProps } from './AppImageViewer';

@@ -1,0 +1,6 @@
+export {
+  AppNavDropdown,
+  type AppNavDropdownHandle,
+  type AppNavDropdownProps,
+  type DropdownNavigation,
+} from './AppNavDropdown';

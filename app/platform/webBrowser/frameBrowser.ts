@@ -1,0 +1,421 @@
+import { debugLog } from '../log';
+import type { ArmedLoad, HeaderWorker } from './headerWorker';
+import type { BrowserMessageEvent, BrowserNavigationState, BrowserPageEvent } from './types';
+
+export interface FrameEvents {
+  onMessage(event: BrowserMessageEvent): void;
+  onLoadStart(event: BrowserPageEvent): void;
+  onLoad(event: BrowserPageEvent): void;
+  onLoadEnd(event: BrowserPageEvent): void;
+  onNavigationStateChange(state: BrowserNavigationState): void;
+}
+
+// Browsers without the Navigation API leave `navigation` out.
+type FrameWindow = Omit<Window & typeof globalThis, 'navigation'> & {
+  navigation?: Navigation;
+  ReactNativeWebView?: { postMessage(data: unknown): void };
+};
+
+/** Polls for the next document this long at most; a navigation that never commits is then ended. */
+const WATCH_MS = 20_000;
+
+/** The address of a navigation request: the fragment never reaches the network. */
+const requestUrl = (url: string) => url.split('#')[0];
+
+const originOf = (url: string) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+};
+
+const windowOf = (doc: Document | undefined) => (doc?.defaultView ?? undefined) as FrameWindow | undefined;
+
+function validHeaders(headers: Record<string, string>): boolean {
+  try {
+    new Headers(headers);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Runs a script in the frame's own global scope, with a script element where the page forbids eval. */
+function runIn(win: FrameWindow, script: string) {
+  try {
+    win.eval(script);
+  } catch (error) {
+    const name = error instanceof Object && 'name' in error ? String(error.name) : '';
+    if (name !== 'EvalError') {
+      debugLog('webBrowser: injected script failed', name);
+      return;
+    }
+    const element = win.document.createElement('script');
+    element.textContent = script;
+    (win.document.head ?? win.document.documentElement).appendChild(element);
+    element.remove();
+  }
+}
+
+interface HostLoad {
+  /** Request address of the load the host started. */
+  url: string;
+  /** Its headers, kept only when they may go out (same origin); a reload of its page sends them again. */
+  headers?: Record<string, string>;
+  armed?: ArmedLoad;
+  /** Its history entry once loaded: the Navigation API's key, or the fallback depth; null when it went elsewhere. */
+  entry?: { key?: string; depth: number } | null;
+}
+
+/**
+ * The web's embedded browser: drives one iframe.
+ * - A page of this origin gets `window.ReactNativeWebView` as soon as its document is seen (often only
+ *   after its first scripts: it then hears "bridgeready" on its window), and can be scripted. A page of
+ *   another origin can only post to the parent; its messages carry the origin the browser names.
+ * - Headers go with the load the host starts, and again with `reload()` while the frame still shows that
+ *   load's entry, as a phone reloads the request it was given. Pages reached from it, steps back and
+ *   redirects carry none.
+ * - History is the frame's own Navigation API where there is one. The frame's entries join the browser's
+ *   session history, so the browser's own Back steps the frame back before it reaches the app.
+ */
+export class FrameBrowser {
+  private disposed = false;
+  private loadSeq = 0;
+  private started = false;
+  private loading = false;
+  /** Where the navigation under way goes, when known. */
+  private target = '';
+  /** The address of the page of another origin now shown, when known. */
+  private foreignUrl = '';
+  /** The last page of this origin, to step back to from a page of another origin. */
+  private returnUrl?: string;
+  private hostLoad?: HostLoad;
+  private hostPending = false;
+  /** Without the Navigation API: in-frame history depth, and what the next load is. */
+  private depth = 0;
+  private loads = 0;
+  private expecting?: 'back' | 'reload';
+  private doc?: Document;
+  private watchTimer?: ReturnType<typeof setTimeout>;
+  private watchUntil = 0;
+
+  constructor(
+    private readonly frame: HTMLIFrameElement,
+    private readonly events: () => Partial<FrameEvents>,
+    private readonly worker: HeaderWorker,
+  ) {
+    frame.addEventListener('load', this.onFrameLoad);
+    window.addEventListener('message', this.onWindowMessage);
+  }
+
+  /** A load the host starts: the only kind that carries headers. */
+  load(uri: string, headers: Record<string, string> | undefined): void {
+    const seq = ++this.loadSeq;
+    this.hostLoad?.armed?.disarm();
+    let url = uri;
+    try {
+      url = new URL(uri, window.location.href).href;
+    } catch {
+      debugLog('webBrowser: not an address');
+    }
+    const wanted = headers && Object.keys(headers).length > 0 ? headers : undefined;
+    if (!wanted) return this.navigate(url);
+    if (originOf(url) !== window.location.origin) {
+      debugLog('webBrowser: headers are not sent to a page of another origin');
+      return this.navigate(url);
+    }
+    if (!validHeaders(wanted)) {
+      debugLog('webBrowser: headers that a browser cannot send; loading without them');
+      return this.navigate(url);
+    }
+    void this.worker.arm(requestUrl(url), wanted).then((armed) => {
+      if (seq !== this.loadSeq || this.disposed) {
+        armed?.disarm();
+        return;
+      }
+      if (!armed) debugLog('webBrowser: header worker not ready; loading without headers');
+      this.navigate(url, wanted, armed);
+    });
+  }
+
+  injectJavaScript(script: string): void {
+    // Later, as on a phone: a script never runs inside the host's own call.
+    queueMicrotask(() => {
+      if (this.disposed) return;
+      const win = windowOf(this.readable());
+      if (!win) {
+        debugLog('webBrowser: a page of another origin cannot be scripted; script dropped');
+        return;
+      }
+      runIn(win, script);
+    });
+  }
+
+  reload(): void {
+    const doc = this.readable();
+    if (!doc) {
+      const url = this.foreignUrl;
+      if (!url) {
+        debugLog('webBrowser: cannot reload a page of another origin whose address is unknown');
+        return;
+      }
+      this.expecting = 'reload';
+      this.begin(url);
+      this.frame.contentWindow?.location.replace(url);
+      return;
+    }
+    const go = () => {
+      this.expecting = 'reload';
+      this.begin(doc.URL);
+      windowOf(doc)?.location.reload();
+    };
+    const headers = this.onHostEntry(doc) ? this.hostLoad?.headers : undefined;
+    if (!headers) return go();
+    const seq = this.loadSeq;
+    const host = this.hostLoad;
+    void this.worker.arm(requestUrl(doc.URL), headers).then((armed) => {
+      if (seq !== this.loadSeq || this.disposed || !host) {
+        armed?.disarm();
+        return;
+      }
+      host.armed = armed;
+      go();
+    });
+  }
+
+  goBack(): void {
+    const doc = this.readable();
+    if (!doc) {
+      // A page of another origin keeps its history to itself: go back to the last page of ours instead.
+      if (!this.returnUrl) {
+        debugLog('webBrowser: nothing to go back to');
+        return;
+      }
+      this.expecting = 'back';
+      this.depth = Math.max(0, this.depth - 1);
+      this.begin(this.returnUrl);
+      this.frame.contentWindow?.location.replace(this.returnUrl);
+      return;
+    }
+    const navigation = windowOf(doc)?.navigation;
+    if (navigation) {
+      if (!navigation.canGoBack) return debugLog('webBrowser: nothing to go back to');
+      const index = navigation.currentEntry?.index ?? 0;
+      const entry = navigation.entries()[index - 1];
+      if (entry && !entry.sameDocument) {
+        this.expecting = 'back';
+        this.begin(entry.url ?? '');
+      }
+      // Its own previous entry, even when other frames or the app have added entries since.
+      const { committed, finished } = navigation.back();
+      committed?.catch(() => {});
+      finished?.catch(() => {});
+      return;
+    }
+    if (this.depth <= 0) return debugLog('webBrowser: nothing to go back to');
+    this.depth -= 1;
+    this.expecting = 'back';
+    windowOf(doc)?.history.back();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.loadSeq += 1;
+    clearTimeout(this.watchTimer);
+    this.hostLoad?.armed?.disarm();
+    this.frame.removeEventListener('load', this.onFrameLoad);
+    window.removeEventListener('message', this.onWindowMessage);
+    const doc = this.readable();
+    if (doc && doc === this.doc) this.release(windowOf(doc));
+  }
+
+  private navigate(url: string, headers?: Record<string, string>, armed?: ArmedLoad) {
+    this.started = true;
+    this.hostLoad = { url: requestUrl(url), headers, armed };
+    this.hostPending = true;
+    this.expecting = undefined;
+    this.begin(url);
+    this.frame.src = url;
+  }
+
+  /** The frame's document when this origin may read it (null for other origins and error pages). */
+  private readable(): Document | undefined {
+    try {
+      return this.frame.contentDocument ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private currentUrl(): string {
+    const doc = this.readable();
+    if (doc) return doc.URL;
+    // Unreadable: never reported with an address of this origin, which would pass for the marketplace.
+    return this.target && originOf(this.target) !== window.location.origin ? this.target : '';
+  }
+
+  private canGoBack(): boolean {
+    const doc = this.readable();
+    if (!doc) return this.returnUrl !== undefined;
+    const navigation = windowOf(doc)?.navigation;
+    return navigation ? navigation.canGoBack : this.depth > 0;
+  }
+
+  private state(url: string, loading: boolean): BrowserNavigationState {
+    return { url, title: this.readable()?.title ?? '', loading, canGoBack: this.canGoBack() };
+  }
+
+  private onHostEntry(doc: Document): boolean {
+    const entry = this.hostLoad?.entry;
+    if (!entry) return false;
+    const navigation = windowOf(doc)?.navigation;
+    if (navigation) return navigation.currentEntry?.key === entry.key;
+    return requestUrl(doc.URL) === this.hostLoad?.url && this.depth === entry.depth;
+  }
+
+  /** A navigation has started: reported once, however many signs of it arrive. */
+  private begin(url: string) {
+    this.target = url;
+    this.watch();
+    if (this.loading) return;
+    this.loading = true;
+    const state = this.state(url, true);
+    const events = this.events();
+    events.onLoadStart?.({ nativeEvent: state });
+    events.onNavigationStateChange?.(state);
+  }
+
+  /** Looks for the next document from the start of a navigation, to give it the bridge before its scripts run. */
+  private watch() {
+    this.watchUntil = Date.now() + WATCH_MS;
+    if (this.watchTimer !== undefined) return;
+    const tick = () => {
+      this.watchTimer = undefined;
+      if (this.disposed) return;
+      const doc = this.readable();
+      if (doc && doc !== this.doc && (doc.URL !== 'about:blank' || this.target === 'about:blank')) {
+        this.adopt(doc);
+        return;
+      }
+      const left = this.watchUntil - Date.now();
+      if (left > 0) {
+        // Closely while a page is likely to arrive, then at a walk.
+        this.watchTimer = setTimeout(tick, WATCH_MS - left < 2000 ? 4 : 50);
+      } else if (this.loading) {
+        // Nothing came of it (a download, an answer without content): end the load.
+        this.loading = false;
+        this.target = '';
+        const state = this.state(this.currentUrl(), false);
+        this.events().onLoadEnd?.({ nativeEvent: state });
+        this.events().onNavigationStateChange?.(state);
+      }
+    };
+    this.watchTimer = setTimeout(tick, 0);
+  }
+
+  private stopWatching() {
+    clearTimeout(this.watchTimer);
+    this.watchTimer = undefined;
+  }
+
+  private adopt(doc: Document) {
+    const win = windowOf(doc);
+    if (!win) return;
+    this.doc = doc;
+    const post = (data: unknown) => this.deliver(String(data), doc.URL);
+    try {
+      win.ReactNativeWebView = { postMessage: post };
+      win.addEventListener('beforeunload', this.onLeaving);
+      win.addEventListener('pagehide', this.onLeaving);
+      if (win.navigation) {
+        win.navigation.addEventListener('navigate', this.onNavigate);
+        win.navigation.addEventListener('currententrychange', this.onSameDocument);
+      } else {
+        win.addEventListener('hashchange', this.onSameDocument);
+        win.addEventListener('popstate', this.onSameDocument);
+      }
+      win.dispatchEvent(new win.Event('bridgeready'));
+    } catch (error) {
+      debugLog('webBrowser: bridge not installed', error instanceof Error ? error.name : '');
+    }
+  }
+
+  private release(win: FrameWindow | undefined) {
+    if (!win) return;
+    win.removeEventListener('beforeunload', this.onLeaving);
+    win.removeEventListener('pagehide', this.onLeaving);
+    win.removeEventListener('hashchange', this.onSameDocument);
+    win.removeEventListener('popstate', this.onSameDocument);
+    win.navigation?.removeEventListener('navigate', this.onNavigate);
+    win.navigation?.removeEventListener('currententrychange', this.onSameDocument);
+  }
+
+  private deliver(data: string, url: string) {
+    queueMicrotask(() => {
+      if (!this.disposed) this.events().onMessage?.({ nativeEvent: { data, url } });
+    });
+  }
+
+  private readonly onWindowMessage = (event: MessageEvent) => {
+    if (this.disposed || event.source === null || event.source !== this.frame.contentWindow) return;
+    if (typeof event.data !== 'string') return;
+    const doc = this.readable();
+    // The browser names the sender's origin; a page of this origin is named by its full address.
+    const url = doc && originOf(doc.URL) === event.origin ? doc.URL : event.origin;
+    this.deliver(event.data, url);
+  };
+
+  private readonly onNavigate = (event: NavigateEvent) => {
+    if (!event.destination.sameDocument && event.downloadRequest === null)
+      this.target = event.destination.url;
+  };
+
+  private readonly onLeaving = () => {
+    // A frame taken out of the page also hides its document; that is no navigation.
+    if (!this.disposed && this.frame.isConnected) this.begin(this.target);
+  };
+
+  private readonly onSameDocument = () => {
+    if (this.disposed || this.loading) return;
+    this.events().onNavigationStateChange?.(this.state(this.currentUrl(), false));
+  };
+
+  private readonly onFrameLoad = () => {
+    // The frame's first, empty document loads before the host has asked for anything.
+    if (!this.started || this.disposed) return;
+    const doc = this.readable();
+    if (doc && doc !== this.doc) this.adopt(doc);
+    if (!doc) this.doc = undefined;
+    const url = this.currentUrl();
+    // A page of another origin may navigate without a sign: its load still gets a start.
+    if (!this.loading) this.begin(url);
+    this.stopWatching();
+    this.loading = false;
+    this.settle(doc, url);
+    const state = this.state(url, false);
+    const events = this.events();
+    events.onLoad?.({ nativeEvent: state });
+    events.onLoadEnd?.({ nativeEvent: state });
+    events.onNavigationStateChange?.(state);
+  };
+
+  /** Book-keeping after a load: fallback depth, the host's entry, where to go back to. */
+  private settle(doc: Document | undefined, url: string) {
+    if (this.expecting === undefined && this.loads > 0) this.depth += 1;
+    this.expecting = undefined;
+    this.loads += 1;
+    this.target = '';
+    this.foreignUrl = doc ? '' : url;
+    if (doc && /^https?:/.test(doc.URL)) this.returnUrl = doc.URL;
+    const host = this.hostLoad;
+    if (host && this.hostPending) {
+      this.hostPending = false;
+      const key = windowOf(doc)?.navigation?.currentEntry?.key;
+      host.entry = doc && requestUrl(doc.URL) === host.url ? { key, depth: this.depth } : null;
+    }
+    // Taken by the worker, or never will be.
+    host?.armed?.disarm();
+    if (host) host.armed = undefined;
+  }
+}

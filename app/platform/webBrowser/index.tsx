@@ -1,0 +1,75 @@
+import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+
+import { browserSettings } from './settings';
+import type { BrowserPageEvent, EmbeddedBrowserHandle, EmbeddedBrowserProps } from './types';
+
+export type * from './types';
+
+type NativePageEvent = {
+  nativeEvent: { url: string; title?: string; loading?: boolean; canGoBack?: boolean };
+};
+
+const pageEvent = ({
+  nativeEvent: { url, title, loading, canGoBack },
+}: NativePageEvent): BrowserPageEvent => ({
+  nativeEvent: { url, title, loading, canGoBack },
+});
+
+const SETTINGS = browserSettings(Platform.OS);
+
+/**
+ * The phone's embedded browser over react-native-webview. A message's `url` is what the WebView
+ * reports for its sender: on iOS the sending frame's address, on Android the sender's origin
+ * (older Android WebViews without message listeners report the top page instead).
+ */
+export const EmbeddedBrowser = forwardRef<EmbeddedBrowserHandle, EmbeddedBrowserProps>(
+  function EmbeddedBrowser(
+    { source, onMessage, onLoadStart, onLoad, onLoadEnd, onNavigationStateChange, style, testID },
+    ref,
+  ) {
+    const webView = useRef<WebView>(null);
+    useImperativeHandle(
+      ref,
+      () => ({
+        injectJavaScript: (script) => webView.current?.injectJavaScript(script),
+        reload: () => webView.current?.reload(),
+        goBack: () => webView.current?.goBack(),
+      }),
+      [],
+    );
+
+    // A source equal in content is the same load: a fresh object from every render of the host must
+    // not make Android load the address again.
+    const { uri } = source;
+    const headersKey = source.headers ? JSON.stringify(source.headers) : '';
+    const webSource = useMemo(
+      () => (headersKey ? { uri, headers: JSON.parse(headersKey) as Record<string, string> } : { uri }),
+      [uri, headersKey],
+    );
+
+    return (
+      <WebView
+        ref={webView}
+        {...SETTINGS}
+        source={webSource}
+        style={[styles.fill, style]}
+        containerStyle={styles.fill}
+        testID={testID}
+        // Always set, so that every page finds window.ReactNativeWebView.
+        onMessage={({ nativeEvent }: WebViewMessageEvent) =>
+          onMessage?.({ nativeEvent: { data: nativeEvent.data, url: nativeEvent.url } })
+        }
+        onLoadStart={(event: NativePageEvent) => onLoadStart?.(pageEvent(event))}
+        onLoad={(event: NativePageEvent) => onLoad?.(pageEvent(event))}
+        onLoadEnd={(event: NativePageEvent) => onLoadEnd?.(pageEvent(event))}
+        onNavigationStateChange={({ url, title, loading, canGoBack }: WebViewNavigation) =>
+          onNavigationStateChange?.({ url, title, loading, canGoBack })
+        }
+      />
+    );
+  },
+);
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: 'transparent' } });

@@ -1,0 +1,102 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+
+import type { Context } from '../context';
+import { isLoopbackAddress } from '../control/loopback';
+import { refuse, Refusals } from '../envelope';
+import { CONTROL_PREFIX, pathOf } from '../requestLog';
+import type { OutsideRequest } from '../state';
+import { html, SafeHtml } from './html';
+import { PAGE_CSS } from './layout';
+
+const OUTSIDE_SCRIPT = readFileSync(join(__dirname, 'assets', 'outside.js'), 'utf8');
+const MAX_RECORDS = 1000;
+
+export interface OutsideSite {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const ATTEMPT_LABELS = ['doLogin（伪造的登录应答）', 'copyText', 'goto', 'invokeWechatPay'];
+
+function outsidePage(): string {
+  return html`<!doctype html>
+    <html lang="zh-CN">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>外部网站</title>
+        <style>
+          ${new SafeHtml(PAGE_CSS)}
+        </style>
+        <script src="/outside.js" defer></script>
+      </head>
+      <body>
+        <main>
+          <h1>外部网站</h1>
+          <p class="muted">
+            这不是 Korvane 的页面。App 应当忽略本页发出的所有动作，也不应把登录凭证发给本站。
+          </p>
+          <div class="card">
+            ${ATTEMPT_LABELS.map((label, i) => html`<button type="button" data-attempt="${i}">${label}</button>`)}
+            <button type="button" data-attempt="-1">全部再试一次</button>
+          </div>
+          <div class="card">
+            <h2>已尝试</h2>
+            <ol id="outside-log"></ol>
+          </div>
+        </main>
+      </body>
+    </html> `.text;
+}
+
+/**
+ * Another site on another port, for checking that the app treats pages of other origins as
+ * strangers: it records every request's headers and its page tries the bridge actions.
+ */
+export async function startOutsideSite(ctx: Context, port: number, host: string): Promise<OutsideSite> {
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+
+  app.addHook('onRequest', async (request) => {
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(request.headers)) {
+      if (v !== undefined) headers[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
+    }
+    const list = ctx.state.outsideRequests;
+    list.push({ method: request.method, path: pathOf(request.url), headers, at: Date.now() });
+    if (list.length > MAX_RECORDS) list.splice(0, list.length - MAX_RECORDS);
+  });
+
+  const send = (type: string, body: string) => (_: unknown, reply: FastifyReply) =>
+    reply.type(type).header('cache-control', 'no-store').send(body);
+  app.get('/', send('text/html; charset=utf-8', outsidePage()));
+  app.get('/landing', send('text/html; charset=utf-8', outsidePage()));
+  app.get('/outside.js', send('application/javascript; charset=utf-8', OUTSIDE_SCRIPT));
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
+  );
+
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const actual = typeof address === 'object' && address ? address.port : port;
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return { url: `http://${shown}:${actual}`, port: actual, close: () => app.close() };
+}
+
+/** `GET /__control/outside` on the marketplace: what reached the outside site since the last reset. */
+export function outsideControlRoutes(app: FastifyInstance, ctx: Context): void {
+  app.register(
+    async (control) => {
+      control.addHook('onRequest', async (request, reply) => {
+        if (!isLoopbackAddress(request.socket.remoteAddress)) refuse(reply, 403, Refusals.forbidden);
+      });
+      control.get('/outside', async () => ({
+        requests: ctx.state.outsideRequests.map((r: OutsideRequest) => ({ ...r, headers: { ...r.headers } })),
+      }));
+    },
+    { prefix: CONTROL_PREFIX },
+  );
+}
