@@ -100,6 +100,8 @@ export interface Product {
   summary: string;
   price_cents: number;
   images: string[];
+  /** How the WeChat message carries the product: "image_url" adds the first picture. */
+  share_type?: string;
 }
 
 export interface CartLine {

@@ -49,6 +49,7 @@ export function productShare(
     url: absolute(origin, productPath(product.id, shop?.user.uid)),
     thumb_url: images[0] ?? '',
     images,
+    ...(product.share_type ? { share_type: product.share_type } : {}),
     user: by ? { username: by.username, avatar_url: absolute(origin, by.avatar_url) } : undefined,
   };
 }
