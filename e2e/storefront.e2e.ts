@@ -105,11 +105,13 @@ test('WeChat Pay failing or cancelled says "支付失败请重试" and reloads; 
   expect(await orderLoads()).toBe(before);
 });
 
-test('pay with Alipay: the reloaded order shows it paid', async ({ page }) => {
-  await control('POST', 'device', { alipay: 'success' });
+test('pay with Alipay through the "模拟" sheet: the reloaded order shows it paid', async ({ page }) => {
   await signIn(page);
   await checkOut(page);
   await frame(page).getByRole('button', { name: '支付宝', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: '模拟支付宝' });
+  await expect(sheet).toContainText(/订单 \d+/);
+  await sheet.getByRole('button', { name: '支付', exact: true }).click();
   await expect(frame(page).getByText('待发货')).toBeVisible();
 });
 

@@ -1,50 +1,15 @@
-export type AlipayChoice = 'success' | 'fail' | 'cancel';
+import type { CashierChoice } from '../standInSheet/cashier';
+import { type ChoiceRequest, type ChoiceSheet, createChoiceSheet } from '../standInSheet/choiceSheet';
 
-export interface AlipayRequest {
-  id: number;
-  /** The page's order text, shown so the tester sees which order it is. */
-  orderText: string;
-}
+export type AlipayChoice = CashierChoice;
+
+/** `orderText` is the page's order text, shown so the tester sees which order it is. */
+export type AlipayRequest = ChoiceRequest<'orderText'>;
 
 /** The stand-in's cashier question, answered by the user through `AlipaySheetHost`. */
-export interface AlipaySheet {
-  ask(orderText: string): Promise<AlipayChoice>;
-  subscribe(listener: () => void): () => void;
-  current(): AlipayRequest | null;
-  answer(id: number, choice: AlipayChoice): void;
-}
+export type AlipaySheet = ChoiceSheet<AlipayChoice, 'orderText'>;
 
-export function createAlipaySheet(): AlipaySheet {
-  let open: (AlipayRequest & { resolve: (choice: AlipayChoice) => void }) | null = null;
-  let nextId = 1;
-  const listeners = new Set<() => void>();
-
-  const set = (next: typeof open) => {
-    open = next;
-    listeners.forEach((listener) => listener());
-  };
-
-  return {
-    ask(orderText) {
-      // One cashier at a time: a newer payment cancels the one showing.
-      open?.resolve('cancel');
-      return new Promise((resolve) => set({ id: nextId++, orderText, resolve }));
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    current: () => open,
-    answer(id, choice) {
-      const request = open;
-      if (request?.id !== id) return;
-      set(null);
-      request.resolve(choice);
-    },
-  };
-}
+export const createAlipaySheet = (): AlipaySheet => createChoiceSheet('orderText', 'cancel');
 
 /** The sheet of the app's own Alipay link, drawn by the root's `AlipaySheetHost`. */
 export const alipaySheet = createAlipaySheet();
