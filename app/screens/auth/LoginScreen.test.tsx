@@ -3,7 +3,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { statusBar } from '../../platform/statusBar/fake';
 import { navigationRef } from '../../shell/navigation';
 import { NO_NETWORK_TITLE } from './networkCheck';
-import { clearToasts, deferred, lastToast, loadingText, PAGES, refused, renderSignIn, settle, signedIn, TEST_CONFIG } from './testing';
+import {
+  clearToasts,
+  deferred,
+  lastToast,
+  loadingText,
+  PAGES,
+  refused,
+  renderSignIn,
+  settle,
+  signedIn,
+  TEST_CONFIG,
+} from './testing';
 
 jest.mock('../../platform/toast', () => jest.requireActual('../../platform/toast/fake'));
 jest.mock('../../platform/statusBar', () => jest.requireActual('../../platform/statusBar/fake'));
@@ -189,19 +200,22 @@ describe('signing in with a password', () => {
 });
 
 describe('without a network connection', () => {
-  it.each(['登 录', '微信登录'])('%s shows the alert with its confirm button and sends nothing', async (button) => {
-    const kit = await renderSignIn({ prepare: (device) => device.connectivity.setConnected(false) });
-    type('13800000001', 'korvane-1');
+  it.each(['登 录', '微信登录'])(
+    '%s shows the alert with its confirm button and sends nothing',
+    async (button) => {
+      const kit = await renderSignIn({ prepare: (device) => device.connectivity.setConnected(false) });
+      type('13800000001', 'korvane-1');
 
-    await press(button);
+      await press(button);
 
-    expect(kit.device.dialogs.alerts).toEqual([
-      { title: NO_NETWORK_TITLE, message: undefined, buttons: [{ text: '确定' }], options: {} },
-    ]);
-    expect(kit.calls.login).toEqual([]);
-    expect(kit.device.wechat.calls.filter((call) => call.name === 'sendAuthRequest')).toEqual([]);
-    expect(lastToast()).toBeNull();
-  });
+      expect(kit.device.dialogs.alerts).toEqual([
+        { title: NO_NETWORK_TITLE, message: undefined, buttons: [{ text: '确定' }], options: {} },
+      ]);
+      expect(kit.calls.login).toEqual([]);
+      expect(kit.device.wechat.calls.filter((call) => call.name === 'sendAuthRequest')).toEqual([]);
+      expect(lastToast()).toBeNull();
+    },
+  );
 });
 
 describe('signing in with WeChat', () => {
@@ -276,7 +290,11 @@ describe('signing in with WeChat', () => {
 
   it.each([
     ['the call fails', new Error('timeout'), '服务器或网络连接异常，请重试'],
-    ['the answer has neither a session nor a page', { code: 'BAD_CODE', error: '授权码已失效', data: {} }, '授权码已失效'],
+    [
+      'the answer has neither a session nor a page',
+      { code: 'BAD_CODE', error: '授权码已失效', data: {} },
+      '授权码已失效',
+    ],
   ])('when %s: its toast, and the button works again', async (_, outcome, message) => {
     const kit = await renderSignIn();
     kit.answers.wechat_user_info = outcome;

@@ -13,12 +13,8 @@ import { switchTo } from '../../shell/navigation';
 import type { AuthStackParams } from '../../shell/routes';
 import { ensureConnected } from './networkCheck';
 import { KEYBOARD_GAP, needsKeyboardGap, offersWechatBeforeCheck } from './platformRules';
-import {
-  SIGN_IN_FAILED,
-  WECHAT_AUTH_FAILED,
-  WECHAT_NOT_INSTALLED,
-  WECHAT_SIGN_IN_FAILED,
-} from './texts';
+import { runSignInCall } from './signInCall';
+import { WECHAT_AUTH_FAILED, WECHAT_NOT_INSTALLED, WECHAT_SIGN_IN_FAILED } from './texts';
 import { loginProblem } from './validation';
 
 type Props = NativeStackScreenProps<AuthStackParams, 'LoginScreen'>;
@@ -75,20 +71,14 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: Props) 
     submitting.current = true;
     AppToast.loading('登录中');
     learnPushId();
-    try {
-      await authStore.login();
-    } catch (err) {
-      debugLog('sign-in call failed', err);
-      AppToast.fail(SIGN_IN_FAILED);
+    const signedIn = await runSignInCall(
+      () => authStore.login(),
+      () => authStore.error,
+    );
+    if (!signedIn) {
       submitting.current = false;
       return;
     }
-    if (authStore.error !== null) {
-      AppToast.info(authStore.error || SIGN_IN_FAILED);
-      submitting.current = false;
-      return;
-    }
-    AppToast.hide();
     finishSignIn();
   };
 
@@ -150,7 +140,12 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: Props) 
 
   return (
     <View style={styles.screen}>
-      <AppStatusbar navigation={navigation} barStyle="light-content" backgroundColor="transparent" translucent />
+      <AppStatusbar
+        navigation={navigation}
+        barStyle="light-content"
+        backgroundColor="transparent"
+        translucent
+      />
       <View style={styles.glow} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.logo} accessibilityRole="header">
@@ -214,7 +209,11 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: Props) 
       </ScrollView>
 
       <View style={styles.footer}>
-        <Text style={styles.link} accessibilityRole="link" onPress={() => navigation.navigate('SignUpScreen')}>
+        <Text
+          style={styles.link}
+          accessibilityRole="link"
+          onPress={() => navigation.navigate('SignUpScreen')}
+        >
           注册Korvane
         </Text>
         <Text

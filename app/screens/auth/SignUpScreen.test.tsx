@@ -61,7 +61,8 @@ it('shows its title, a white bar, the default country and the four labelled rows
   expect(statusBar.current()).toMatchObject({ barStyle: 'dark-content', backgroundColor: '#ffffff' });
   expect(screen.getByText('中国')).toBeOnTheScreen();
   expect(screen.getByText('+86')).toBeOnTheScreen();
-  for (const label of ['用户名', '手机号', '验证码', '密码']) expect(screen.getByText(label)).toBeOnTheScreen();
+  for (const label of ['用户名', '手机号', '验证码', '密码'])
+    expect(screen.getByText(label)).toBeOnTheScreen();
   expect(screen.getByLabelText(FIELDS.password)).toHaveProp('secureTextEntry', true);
 });
 

@@ -10,7 +10,8 @@ import { debugLog } from '../../platform/log';
 import { switchTo } from '../../shell/navigation';
 import type { AuthStackParams } from '../../shell/routes';
 import type { SignInField } from '../../stores/authStore';
-import { SEND_CODE_FAILED, SIGN_IN_FAILED } from './texts';
+import { SEND_CODE_FAILED } from './texts';
+import { runSignInCall } from './signInCall';
 import { useCountdown } from './useCountdown';
 import { sendCodeProblem, signUpProblem } from './validation';
 
@@ -31,7 +32,15 @@ interface InputRowProps {
   extra?: ReactNode;
 }
 
-function InputRow({ label, placeholder, value, onChange, secure, keyboardType = 'default', extra }: InputRowProps) {
+function InputRow({
+  label,
+  placeholder,
+  value,
+  onChange,
+  secure,
+  keyboardType = 'default',
+  extra,
+}: InputRowProps) {
   return (
     <View style={AppTheme.inputItemStyle.container}>
       <View style={AppTheme.inputItemStyle.content}>
@@ -62,7 +71,10 @@ export const SignUpScreen = observer(function SignUpScreen({ navigation }: Props
   // Not in the rules, but a second press while the first request is out would text twice.
   const sendingCode = useRef(false);
 
-  useLayoutEffect(() => navigation.setOptions({ ...AppTheme.navigation, title: '注册Korvane' }), [navigation]);
+  useLayoutEffect(
+    () => navigation.setOptions({ ...AppTheme.navigation, title: '注册Korvane' }),
+    [navigation],
+  );
 
   // Both sign-in screens share the form, so closing this one clears the login screen's too.
   useEffect(() => () => authStore.reset(), [authStore]);
@@ -100,20 +112,14 @@ export const SignUpScreen = observer(function SignUpScreen({ navigation }: Props
     }
     submitting.current = true;
     AppToast.loading('提交中');
-    try {
-      await authStore.register();
-    } catch (err) {
-      debugLog('registration call failed', err);
-      AppToast.fail(SIGN_IN_FAILED);
+    const signedIn = await runSignInCall(
+      () => authStore.register(),
+      () => authStore.error,
+    );
+    if (!signedIn) {
       submitting.current = false;
       return;
     }
-    if (authStore.error !== null) {
-      AppToast.info(authStore.error || SIGN_IN_FAILED);
-      submitting.current = false;
-      return;
-    }
-    AppToast.hide();
     switchTo('AppStack');
   };
 
@@ -151,8 +157,19 @@ export const SignUpScreen = observer(function SignUpScreen({ navigation }: Props
       </Pressable>
 
       <View style={styles.form}>
-        <InputRow label="用户名" placeholder="2-20位用户名，不含特殊字符" value={username} onChange={set('username')} />
-        <InputRow label="手机号" placeholder="注册手机号" value={mobile} onChange={set('mobile')} keyboardType="phone-pad" />
+        <InputRow
+          label="用户名"
+          placeholder="2-20位用户名，不含特殊字符"
+          value={username}
+          onChange={set('username')}
+        />
+        <InputRow
+          label="手机号"
+          placeholder="注册手机号"
+          value={mobile}
+          onChange={set('mobile')}
+          keyboardType="phone-pad"
+        />
         <InputRow
           label="验证码"
           placeholder="短信验证码"
@@ -161,7 +178,13 @@ export const SignUpScreen = observer(function SignUpScreen({ navigation }: Props
           keyboardType="number-pad"
           extra={codeButton}
         />
-        <InputRow label="密码" placeholder="6-20位字符密码" value={password} onChange={set('password')} secure />
+        <InputRow
+          label="密码"
+          placeholder="6-20位字符密码"
+          value={password}
+          onChange={set('password')}
+          secure
+        />
       </View>
 
       <Text

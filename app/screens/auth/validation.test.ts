@@ -36,7 +36,9 @@ describe('sign-up checks', () => {
   });
 
   it('reports only the first failing check, in the form’s order', () => {
-    expect(signUpProblem({ username: 'a', mobile: '', regist_code: '', password: '1' })).toBe('用户名长度为 2-20 个字符');
+    expect(signUpProblem({ username: 'a', mobile: '', regist_code: '', password: '1' })).toBe(
+      '用户名长度为 2-20 个字符',
+    );
     expect(signUpProblem({ ...valid, mobile: '', regist_code: '', password: '1' })).toBe('请输入手机号');
     expect(signUpProblem({ ...valid, regist_code: ' ', password: '1' })).toBe('请输入验证码');
   });

@@ -17,7 +17,9 @@ export function loginProblem(form: Pick<SignInForm, 'mobile' | 'password'>): str
 }
 
 /** The first failing check of the sign-up form, in the form's order, or null. */
-export function signUpProblem(form: Pick<SignInForm, 'username' | 'mobile' | 'regist_code' | 'password'>): string | null {
+export function signUpProblem(
+  form: Pick<SignInForm, 'username' | 'mobile' | 'regist_code' | 'password'>,
+): string | null {
   const nameLength = length(form.username);
   if (nameLength < USERNAME_MIN || nameLength > USERNAME_MAX) return '用户名长度为 2-20 个字符';
   if (!trimmed(form.mobile)) return '请输入手机号';
