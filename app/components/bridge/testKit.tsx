@@ -22,16 +22,7 @@ export const CONFIG = { wx_app_id: 'wx0123456789abcdef', api_base_url: OWN, univ
 
 export type Effect = [string, ...unknown[]];
 
-/** A pending answer the test settles when it chooses. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../testing/deferred';
 
 /** Lets pending answers run. */
 export async function flush() {

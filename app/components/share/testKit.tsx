@@ -44,22 +44,7 @@ export function renderInApp(
 
 export type { FakeDeviceServices };
 
-/** A pending answer the test settles when it chooses. */
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred, type Deferred } from '../../testing/deferred';
 
 /** Lets pending answers and the redraws they cause run. */
 export async function settle() {

@@ -20,6 +20,7 @@ import { learnPushId } from '../../shell/learnPushId';
 import { navigationRef } from '../../shell/navigation';
 import type { AuthStackParams, RootParams } from '../../shell/routes';
 import { createStores } from '../../stores/registry';
+import type { Deferred } from '../../testing/deferred';
 import { CountryScreen } from '../addresses/CountryScreen';
 import { LoginScreen } from './LoginScreen';
 import { SignUpScreen } from './SignUpScreen';
@@ -33,22 +34,7 @@ installAppConfig(TEST_CONFIG);
 
 export const PAGES = createRemoteUrl(TEST_CONFIG.api_base_url);
 
-/** A pending answer the test settles when it chooses. */
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred, type Deferred } from '../../testing/deferred';
 
 type Answer<T> = T | Error | Deferred<T>;
 
