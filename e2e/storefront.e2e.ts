@@ -151,8 +151,12 @@ test('picture preview, copy order with both boxes, and the address event reachin
 
   await frame(page).getByRole('button', { name: 'copyOrder' }).click();
   const copy = page.getByRole('dialog');
-  await expect(copy.getByRole('checkbox')).toHaveCount(2);
-  await page.keyboard.press('Escape');
+  const boxes = copy.getByRole('checkbox');
+  await expect(boxes).toHaveCount(2);
+  await boxes.nth(1).click(); // the address joins the order text, which is chosen at first
+  await copy.getByRole('button', { name: '复制信息' }).click();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toMatch(/^订单号：KV00040001\n商品：.+\n收货人：.+\n收货地址：.+$/);
 
   await frame(page).getByRole('button', { name: 'reRenderAddress' }).click();
   await expect(frame(page).getByLabel('收到的事件')).toContainText('_updateOrderAddress');
