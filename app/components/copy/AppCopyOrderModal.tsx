@@ -1,12 +1,10 @@
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useImperativeHandle, useState, type Ref } from 'react';
 import { ScrollView } from 'react-native';
 
-import { useDevice } from '../../AppContext';
-import { debugLog } from '../../platform/log';
-import { useWechatRegistration } from '../share/useWechatRegistration';
 import { CheckRow } from './CheckRow';
-import { CopyDialog, type CopyEntryKey } from './CopyDialog';
-import { runCopyEntry, textOf } from './copyFlows';
+import { CopyDialog } from './CopyDialog';
+import { textOf } from './copyFlows';
+import { useCopySheet } from './useCopySheet';
 
 /** What the page hands the sheet. */
 export interface CopyOrderData {
@@ -37,40 +35,30 @@ export function orderSheetText(
 
 /** "复制订单": sends or copies the order text and, when chosen, the delivery address. */
 export function AppCopyOrderModal({ ref }: AppCopyOrderModalProps) {
-  const device = useDevice();
-  const [visible, setVisible] = useState(false);
+  const { visible, show, hide, press } = useCopySheet('订单信息已复制');
   const [texts, setTexts] = useState({ order: '', address: '' });
   const [chosen, setChosen] = useState({ order: true, address: false });
-  const busy = useRef(false);
-
-  useWechatRegistration(device.wechat);
 
   useImperativeHandle(
     ref,
     () => ({
       _show: (data) => {
         setTexts({ order: textOf(data?.order), address: textOf(data?.address) });
-        setVisible(true);
+        show();
       },
-      _hide: () => setVisible(false),
+      _hide: hide,
     }),
-    [],
+    [show, hide],
   );
 
-  const hide = () => setVisible(false);
-
-  const press = (key: CopyEntryKey) => {
-    if (busy.current) return;
-    busy.current = true;
-    runCopyEntry(key, orderSheetText(texts, chosen), { device, hide, copiedText: '订单信息已复制' })
-      .catch((error: unknown) => debugLog('copy entry failed', key, String(error)))
-      .finally(() => {
-        busy.current = false;
-      });
-  };
-
   return (
-    <CopyDialog visible={visible} onClose={hide} title="复制订单" maxHeight={350} onEntry={press}>
+    <CopyDialog
+      visible={visible}
+      onClose={hide}
+      title="复制订单"
+      maxHeight={350}
+      onEntry={(key) => press(key, orderSheetText(texts, chosen))}
+    >
       <ScrollView>
         <CheckRow
           checked={chosen.order}

@@ -1,12 +1,10 @@
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useImperativeHandle, useState, type Ref } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { useDevice } from '../../AppContext';
-import { debugLog } from '../../platform/log';
 import { AppTheme } from '../AppTheme';
-import { useWechatRegistration } from '../share/useWechatRegistration';
-import { CopyDialog, type CopyEntryKey } from './CopyDialog';
-import { runCopyEntry, textOf } from './copyFlows';
+import { CopyDialog } from './CopyDialog';
+import { textOf } from './copyFlows';
+import { useCopySheet } from './useCopySheet';
 
 /** What the page hands the sheet; `order` comes along and is not used. */
 export interface CopyShipmentData {
@@ -26,36 +24,20 @@ export interface AppCopyShipmentModalProps {
 
 /** "发送物流单号": sends or copies the shipment text as the buyer has edited it. */
 export function AppCopyShipmentModal({ ref }: AppCopyShipmentModalProps) {
-  const device = useDevice();
-  const [visible, setVisible] = useState(false);
+  const { visible, show, hide, press } = useCopySheet('物流单号和信息已复制');
   const [text, setText] = useState('');
-  const busy = useRef(false);
-
-  useWechatRegistration(device.wechat);
 
   useImperativeHandle(
     ref,
     () => ({
       _show: (data) => {
         setText(textOf(data?.shipment_info));
-        setVisible(true);
+        show();
       },
-      _hide: () => setVisible(false),
+      _hide: hide,
     }),
-    [],
+    [show, hide],
   );
-
-  const hide = () => setVisible(false);
-
-  const press = (key: CopyEntryKey) => {
-    if (busy.current) return;
-    busy.current = true;
-    runCopyEntry(key, text, { device, hide, copiedText: '物流单号和信息已复制' })
-      .catch((error: unknown) => debugLog('copy entry failed', key, String(error)))
-      .finally(() => {
-        busy.current = false;
-      });
-  };
 
   return (
     <CopyDialog
@@ -64,7 +46,7 @@ export function AppCopyShipmentModal({ ref }: AppCopyShipmentModalProps) {
       title="发送物流单号"
       maxHeight={320}
       avoidKeyboard
-      onEntry={press}
+      onEntry={(key) => press(key, text)}
     >
       <TextInput
         value={text}
