@@ -8,7 +8,7 @@ import { createDeviceServices, type DeviceServices } from './platform';
 import { debugLog } from './platform/log';
 import { Root } from './Root';
 import { runRoot } from './runRoot';
-import { learnPushId } from './shell/learnPushId';
+import { learnPushId } from './platform/push/learnPushId';
 import { enableStrictMode } from './strictMode';
 import { createStores } from './stores/registry';
 

@@ -10,7 +10,7 @@ import { AppProvider, type AppServices } from '../AppContext';
 import { createFakeDeviceServices } from '../platform/fakes';
 import { createFakeTokenStorage } from '../platform/secureToken/fake';
 import { systemToast } from '../platform/toast/fake';
-import { navigationRef } from '../shell/navigation';
+import { navigationRef } from '../navigation/navigation';
 import { AppWebView, type AppWebViewHandle } from './AppWebView';
 import { browsers, CONFIG, deferred, flush, OWN, runInPage } from './bridge/testKit';
 import type { SignInStore } from './bridge/types';

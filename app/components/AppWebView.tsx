@@ -14,7 +14,7 @@ import { useDevice } from '../AppContext';
 import { debugLog } from '../platform/log';
 import { EmbeddedBrowser } from '../platform/webBrowser';
 import type { BrowserMessageEvent, EmbeddedBrowserHandle } from '../platform/webBrowser/types';
-import { switchTo } from '../shell/navigation';
+import { switchTo } from '../navigation/navigation';
 import { AppToast } from './AppToast';
 import { handlePageMessage } from './bridge/dispatch';
 import { PageHost } from './bridge/pageHost';

@@ -14,7 +14,7 @@ import { SimpleLineIcon, type SimpleLineIconName } from '../components/icons/Sim
 import { CartScreen } from '../screens/storefront/CartScreen';
 import { HomeScreen } from '../screens/storefront/HomeScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
-import type { AppStackParams, TabParams } from './routes';
+import type { AppStackParams, TabParams } from '../navigation/routes';
 import { tabStack } from './tabStack';
 
 const Tab = createBottomTabNavigator<TabParams>();

@@ -5,7 +5,7 @@ import { createFakeDeviceServices, type FakeDeviceServices } from '../platform/f
 import { Root } from '../Root';
 import { createAppServices } from '../startup';
 import { CONSENT_KEY } from './consent';
-import { switchTo } from './navigation';
+import { switchTo } from '../navigation/navigation';
 import { SPLASH_DELAY_MS } from './Splash';
 
 // Nothing here reaches the server: the splash only calls it with a stored token.

@@ -10,10 +10,10 @@ import { LoginScreen } from '../screens/auth/LoginScreen';
 import { SignUpScreen } from '../screens/auth/SignUpScreen';
 import { WebViewScreen } from '../screens/storefront/WebViewScreen';
 import { MainTabs, mainHeaderOptions } from './MainTabs';
-import { navigateFromRoot, navigationRef } from './navigation';
+import { navigateFromRoot, navigationRef } from '../navigation/navigation';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
-import type { AppStackParams, AuthStackParams, RootParams, SplashStackParams } from './routes';
+import type { AppStackParams, AuthStackParams, RootParams, SplashStackParams } from '../navigation/routes';
 import { Splash } from './Splash';
 
 const Root = createNativeStackNavigator<RootParams>();

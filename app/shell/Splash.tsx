@@ -8,8 +8,8 @@ import { useAppServices } from '../AppContext';
 import { AppStatusbar, AppToast } from '../components';
 import { LauncherMark } from '../components/brand/LauncherMark';
 import { bootDecision } from './bootDecision';
-import { switchTo } from './navigation';
-import type { SplashStackParams } from './routes';
+import { switchTo } from '../navigation/navigation';
+import type { SplashStackParams } from '../navigation/routes';
 
 export const SPLASH_DELAY_MS = 1000;
 

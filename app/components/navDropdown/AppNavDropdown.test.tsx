@@ -11,7 +11,7 @@ import { Pressable, Text } from 'react-native';
 
 import { useStores } from '../../AppContext';
 import { statusBar } from '../../platform/statusBar/fake';
-import type { AppStackParams, TabParams } from '../../shell/routes';
+import type { AppStackParams, TabParams } from '../../navigation/routes';
 import { backdrop, clearToasts, PAGES, renderInApp, settle, toasts, type Os } from '../share/testKit';
 import { AppNavDropdown, type AppNavDropdownHandle } from './AppNavDropdown';
 

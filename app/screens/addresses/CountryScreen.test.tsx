@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 
 import { CountryTable, type CountryRow } from '../../data/countries';
 import { statusBar } from '../../platform/statusBar/fake';
-import type { AppStackParams } from '../../shell/routes';
+import type { AppStackParams } from '../../navigation/routes';
 import { CountryScreen } from './CountryScreen';
 
 jest.mock('../../platform/statusBar', () => jest.requireActual('../../platform/statusBar/fake'));

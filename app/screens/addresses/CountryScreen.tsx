@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { AppStatusbar, AppTheme } from '../../components';
 import { EvilIcon } from '../../components/icons/EvilIcon';
 import { CountryTable, type CountryRow } from '../../data/countries';
-import type { AppStackParams, AuthStackParams } from '../../shell/routes';
+import type { AppStackParams, AuthStackParams } from '../../navigation/routes';
 
 /** Reached as `CountryScreen` from the sign-in forms and as `Country` from the address form. */
 export type CountryScreenProps =

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { statusBar } from '../../platform/statusBar/fake';
-import { navigationRef } from '../../shell/navigation';
+import { navigationRef } from '../../navigation/navigation';
 import { NO_NETWORK_TITLE } from './networkCheck';
 import {
   clearToasts,

@@ -9,8 +9,8 @@ import { AppStatusbar, AppTheme, AppToast, RoundButton } from '../../components'
 import { EvilIcon } from '../../components/icons/EvilIcon';
 import { SimpleLineIcon } from '../../components/icons/SimpleLineIcon';
 import { debugLog } from '../../platform/log';
-import { switchTo } from '../../shell/navigation';
-import type { AuthStackParams } from '../../shell/routes';
+import { switchTo } from '../../navigation/navigation';
+import type { AuthStackParams } from '../../navigation/routes';
 import { ensureConnected } from './networkCheck';
 import { KEYBOARD_GAP, needsKeyboardGap, offersWechatBeforeCheck } from './platformRules';
 import { runSignInCall } from './signInCall';

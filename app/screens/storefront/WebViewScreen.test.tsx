@@ -12,8 +12,8 @@ import { AppProvider, type AppServices } from '../../AppContext';
 import { browsers, CONFIG, flush, OWN } from '../../components/bridge/testKit';
 import { createFakeDeviceServices } from '../../platform/fakes';
 import { createFakeTokenStorage } from '../../platform/secureToken/fake';
-import { navigationRef } from '../../shell/navigation';
-import type { WebViewParams } from '../../shell/routes';
+import { navigationRef } from '../../navigation/navigation';
+import type { WebViewParams } from '../../navigation/routes';
 import { createStores } from '../../stores/registry';
 import { WebViewScreen } from './WebViewScreen';
 

@@ -21,7 +21,7 @@ import { AppImageViewer, type AppImageViewerHandle } from '../../components/imag
 import { AppNavDropdown, type AppNavDropdownHandle } from '../../components/navDropdown';
 import { AppShareModal, type AppShareModalHandle } from '../../components/share';
 import { debugLog } from '../../platform/log';
-import type { WebViewParams } from '../../shell/routes';
+import type { WebViewParams } from '../../navigation/routes';
 
 type Props = NativeStackScreenProps<{ WebView: WebViewParams }, 'WebView'>;
 

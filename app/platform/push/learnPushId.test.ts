@@ -1,4 +1,4 @@
-import type { PushService } from '../platform/push/types';
+import type { PushService } from './types';
 import { learnPushId, PUSH_ID_ATTEMPTS } from './learnPushId';
 
 /** A push service that answers each ask later, from a list; past its end it answers ''. */

@@ -1,5 +1,5 @@
-import { debugLog } from '../platform/log';
-import type { PushService } from '../platform/push/types';
+import { debugLog } from '../log';
+import type { PushService } from './types';
 
 export const PUSH_ID_ATTEMPTS = 10;
 
