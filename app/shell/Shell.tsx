@@ -12,6 +12,7 @@ import { WebViewScreen } from '../screens/storefront/WebViewScreen';
 import { MainTabs, mainHeaderOptions } from './MainTabs';
 import { navigateFromRoot, navigationRef } from '../navigation/navigation';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { screenLayout, stackLayout } from './recovery/layouts';
 import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
 import type { AppStackParams, AuthStackParams, RootParams, SplashStackParams } from '../navigation/routes';
 import { Splash } from './Splash';
@@ -25,7 +26,7 @@ const titled = (title: string): NativeStackNavigationOptions => ({ ...AppTheme.n
 
 function SplashStack() {
   return (
-    <SplashNav.Navigator>
+    <SplashNav.Navigator layout={stackLayout('SplashStack')} screenLayout={screenLayout}>
       <SplashNav.Screen name="Splash" component={Splash} options={{ headerShown: false }} />
       <SplashNav.Screen name="WebView" component={WebViewScreen} />
     </SplashNav.Navigator>
@@ -35,7 +36,11 @@ function SplashStack() {
 // Screens still to come stand as empty pages under their titles.
 function AppStack() {
   return (
-    <AppNav.Navigator screenOptions={AppTheme.navigation}>
+    <AppNav.Navigator
+      screenOptions={AppTheme.navigation}
+      layout={stackLayout('AppStack')}
+      screenLayout={screenLayout}
+    >
       <AppNav.Screen name="Main" component={MainTabs} options={({ route }) => mainHeaderOptions(route)} />
       <AppNav.Screen name="Shop" component={PlaceholderScreen} options={titled('我的小店')} />
       <AppNav.Screen name="Setting" component={PlaceholderScreen} options={titled('设置')} />
@@ -53,7 +58,11 @@ function AppStack() {
 
 function AuthStack() {
   return (
-    <AuthNav.Navigator screenOptions={{ ...AppTheme.navigation, animation: 'default' }}>
+    <AuthNav.Navigator
+      screenOptions={{ ...AppTheme.navigation, animation: 'default' }}
+      layout={stackLayout('AuthStack')}
+      screenLayout={screenLayout}
+    >
       <AuthNav.Screen name="LoginScreen" component={LoginScreen} options={{ headerShown: false }} />
       <AuthNav.Screen name="SignUpScreen" component={SignUpScreen} />
       <AuthNav.Screen name="CountryScreen" component={CountryScreen} />
@@ -99,7 +108,11 @@ export function Shell() {
 
   return (
     <NavigationContainer ref={navigationRef}>
-      <Root.Navigator initialRouteName="SplashStack" screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Root.Navigator
+        initialRouteName="SplashStack"
+        screenOptions={{ headerShown: false, animation: 'none' }}
+        layout={stackLayout('the shell')}
+      >
         <Root.Screen name="SplashStack" component={SplashStack} />
         <Root.Screen name="AppStack" component={AppStack} />
         <Root.Screen name="AuthStack" component={AuthStack} />
