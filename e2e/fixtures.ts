@@ -41,14 +41,14 @@ const MIN_SECRET_LENGTH = 4;
 // A test's made-up token such as "second" is also a word of an address; issued ones are long.
 const MIN_TOKEN_LENGTH = 8;
 
-interface SeenRequest {
+export interface SeenRequest {
   url: string;
   method: string;
   headers: Record<string, string>;
   body: string | null;
 }
 
-interface OutsideRequest {
+export interface OutsideRequest {
   method: string;
   path: string;
   headers: Record<string, string>;
@@ -91,15 +91,18 @@ export interface HygieneFindings {
   problems: string[];
 }
 
-/** Everything wrong with where the tokens, headers and secrets of one test went. */
-export function hygieneProblems(input: {
+/** What one test left behind: the three request logs and the console. */
+export interface HygieneInput {
   ownOrigin: string;
   marketplace: LoggedRequest[];
   outside: OutsideRequest[];
   browser: SeenRequest[];
   consoleLines: string[];
   smsCodes: string[];
-}): HygieneFindings {
+}
+
+/** Everything wrong with where the tokens, headers and secrets of one test went. */
+export function hygieneProblems(input: HygieneInput): HygieneFindings {
   const problems: string[] = [];
   const tokens = new Set<string>();
   for (const r of input.marketplace) {

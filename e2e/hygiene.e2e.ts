@@ -1,5 +1,5 @@
 import type { LoggedRequest } from './control';
-import { expect, hygieneProblems, test } from './fixtures';
+import { expect, type HygieneInput, hygieneProblems, test } from './fixtures';
 
 // The after-test check itself, on made-up logs: each leak it exists for is caught, a clean run passes.
 
@@ -14,7 +14,7 @@ const logged = (path: string, headers: Record<string, string> = {}, query = {}):
   at: 0,
 });
 
-const clean = () => ({
+const clean = (): HygieneInput => ({
   ownOrigin: OWN,
   marketplace: [logged('/api/v5/users/current.json', { authorization: `Token ${TOKEN}`, appname: 'KorvaneBuyer' })],
   outside: [{ method: 'GET', path: '/', headers: { 'user-agent': 'Chromium' } }],
@@ -35,7 +35,7 @@ test('a clean run has nothing to report, and the token is learnt from the reques
   expect(hygieneProblems(clean())).toEqual({ tokens: [TOKEN], problems: [] });
 });
 
-const LEAKS: [string, (input: ReturnType<typeof clean>) => void, RegExp][] = [
+const LEAKS: [string, (input: HygieneInput) => void, RegExp][] = [
   ['the token in an API address', (i) => i.marketplace.push(logged('/api/v5/x.json', {}, { t: TOKEN })), /address/],
   [
     'the token in a frame address',
