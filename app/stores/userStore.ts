@@ -95,12 +95,16 @@ export class UserStore {
   tinyShopVisible = false;
   tinyShopIndicator = 0;
 
-  /** Completes when the token stored at creation has been read into `token`. */
+  /**
+   * Completes when the token stored at creation has been read into `token` and the "Authorization"
+   * header (even when none is stored: the header then carries no valid token).
+   */
   readonly tokenRead: Promise<void>;
 
   private readonly api: Api;
   private readonly deps: UserStoreDeps;
-  // Once the token has been set, a slow initial read must not bring back the old one.
+  // Once the token has been set (a sign-in, a sign-out), a slow initial read must not bring back
+  // the old one, neither into `token` nor into the header.
   private tokenSetSinceCreation = false;
 
   constructor(api: Api, deps: UserStoreDeps) {
@@ -114,7 +118,9 @@ export class UserStore {
     this.tokenRead = deps.tokenStorage.read().then(
       (stored) =>
         runInAction(() => {
-          if (!this.tokenSetSinceCreation) this.token = stored;
+          if (this.tokenSetSinceCreation) return;
+          this.token = stored;
+          api.Auth.setToken(stored);
         }),
       (err: unknown) => debugLog('stored sign-in token unreadable', err),
     );
