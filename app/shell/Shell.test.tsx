@@ -14,7 +14,11 @@ import { switchTo } from '../navigation/navigation';
 import { holdsLauncher, SPLASH_DELAY_MS, SPLASH_SPINNER_MS } from './Splash';
 
 // Nothing here reaches the server: the splash only calls it with a stored token.
-const CONFIG = { wx_app_id: 'wx0123456789abcdef', api_base_url: 'http://127.0.0.1:9', universalLink: 'http://127.0.0.1:9' };
+const CONFIG = {
+  wx_app_id: 'wx0123456789abcdef',
+  api_base_url: 'http://127.0.0.1:9',
+  universalLink: 'http://127.0.0.1:9',
+};
 
 function renderApp(device: FakeDeviceServices) {
   const services = createAppServices(device, CONFIG);
@@ -74,7 +78,8 @@ describe('the tab bar', () => {
     const services = renderApp(await consented());
     const { userStore } = services.stores;
     act(() => switchTo('AppStack'));
-    for (const label of ['首页', '消息', '购物车', '我的']) expect(await screen.findAllByText(label)).not.toHaveLength(0);
+    for (const label of ['首页', '消息', '购物车', '我的'])
+      expect(await screen.findAllByText(label)).not.toHaveLength(0);
     expect(screen.queryByLabelText(/^购物车\d/)).toBeNull();
 
     act(() => {
@@ -87,6 +92,33 @@ describe('the tab bar', () => {
 
     act(() => userStore.setCartIndicator(0));
     expect(screen.queryByLabelText(/^购物车\d/)).toBeNull();
+  });
+});
+
+describe('an opened notification while signed in', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'ios'));
+
+  it('opens its page in the stack in front, without a navigation warning', async () => {
+    const warn = jest.spyOn(console, 'warn');
+    const device = await consented();
+    const { stores } = renderApp(device);
+    expect(await screen.findByText('登 录')).toBeOnTheScreen();
+    await act(async () => {
+      await stores.userStore.setToken('signed-in-token');
+      switchTo('AppStack');
+    });
+
+    act(() =>
+      device.push.emitOpened({
+        alert: '订单已发货',
+        extras: { type: 'Order', url: `${CONFIG.api_base_url}/m/orders` },
+      }),
+    );
+
+    expect(await screen.findByLabelText('更多')).toBeOnTheScreen();
+    expect(
+      warn.mock.calls.map((call) => String(call[0])).filter((text) => /argument to 'navigate'/.test(text)),
+    ).toEqual([]);
   });
 });
 
@@ -103,7 +135,12 @@ describe('an opened notification on the sign-in stack', () => {
     expect(stores.userStore.isLoggedIn).toBe(true);
     expect(device.tokenStorage.current()).toBe('kept-token');
 
-    act(() => device.push.emitOpened({ alert: '订单已发货', extras: { type: 'Order', url: `${CONFIG.api_base_url}/m/orders` } }));
+    act(() =>
+      device.push.emitOpened({
+        alert: '订单已发货',
+        extras: { type: 'Order', url: `${CONFIG.api_base_url}/m/orders` },
+      }),
+    );
 
     expect(await screen.findByText('请先登录')).toBeOnTheScreen();
     expect(screen.getByText('登 录')).toBeOnTheScreen();
