@@ -5,6 +5,7 @@ import { createApi } from './api';
 import type { AppServices } from './AppContext';
 import { AppConfig, installAppConfig, readAppConfig, type AppConfigRecord } from './AppConfig';
 import { createDeviceServices, type DeviceServices } from './platform';
+import { debugLog } from './platform/log';
 import { Root } from './Root';
 import { runRoot } from './runRoot';
 import { learnPushId } from './platform/push/learnPushId';
@@ -17,10 +18,16 @@ export const APP_NAME = 'KorvaneBuyer';
 export function createAppServices(device: DeviceServices, config: AppConfigRecord = readAppConfig()): AppServices {
   installAppConfig(config);
   const api = createApi({ config: AppConfig, device: device.deviceInfo });
-  // `userStore` reads the stored token into its field and the request header. Not awaited:
-  // requests sent before the read completes go out with the header the client had then.
   const stores = createStores(api, device);
   enableStrictMode();
+  // Not awaited: requests sent before the read completes go out with the header the client had
+  // then. A sign-in or sign-out that came first has set a newer header, which the read must keep.
+  device.tokenStorage
+    .read()
+    .then((token) => {
+      if (!stores.userStore.tokenChangedSinceCreation()) api.Auth.setToken(token);
+    })
+    .catch((error: unknown) => debugLog('reading the stored token failed', error));
   return {
     stores,
     device,

@@ -95,16 +95,13 @@ export class UserStore {
   tinyShopVisible = false;
   tinyShopIndicator = 0;
 
-  /**
-   * Completes when the token stored at creation has been read into `token` and the "Authorization"
-   * header (even when none is stored: the header then carries no valid token).
-   */
+  /** Completes when the token stored at creation has been read into `token`. */
   readonly tokenRead: Promise<void>;
 
   private readonly api: Api;
   private readonly deps: UserStoreDeps;
   // Once the token has been set (a sign-in, a sign-out), a slow initial read must not bring back
-  // the old one, neither into `token` nor into the header.
+  // the old one.
   private tokenSetSinceCreation = false;
 
   constructor(api: Api, deps: UserStoreDeps) {
@@ -118,12 +115,15 @@ export class UserStore {
     this.tokenRead = deps.tokenStorage.read().then(
       (stored) =>
         runInAction(() => {
-          if (this.tokenSetSinceCreation) return;
-          this.token = stored;
-          api.Auth.setToken(stored);
+          if (!this.tokenSetSinceCreation) this.token = stored;
         }),
       (err: unknown) => debugLog('stored sign-in token unreadable', err),
     );
+  }
+
+  /** Whether a sign-in or sign-out has set the token since the store was created. */
+  tokenChangedSinceCreation(): boolean {
+    return this.tokenSetSinceCreation;
   }
 
   get isLoggedIn(): boolean {
