@@ -1,7 +1,9 @@
 import type { Api } from '../api';
 import type { DeviceServices } from '../platform';
+import { readImAppKey } from '../platform/im/settings';
 import { AuthStore } from './authStore';
 import { CountryStore } from './countryStore';
+import { NimStore } from './nimStore';
 import { UserStore } from './userStore';
 
 /** The app's stores, one instance each for the whole run. */
@@ -9,6 +11,7 @@ export interface StoreRegistry {
   userStore: UserStore;
   authStore: AuthStore;
   countryStore: CountryStore;
+  nimStore: NimStore;
 }
 
 /** Creates every store once, in registry order, with the client and device services they need. */
@@ -16,5 +19,6 @@ export function createStores(api: Api, device: DeviceServices): StoreRegistry {
   const userStore = new UserStore(api, { tokenStorage: device.tokenStorage, cookies: device.cookies });
   const authStore = new AuthStore(api, userStore);
   const countryStore = new CountryStore(api);
-  return { userStore, authStore, countryStore };
+  const nimStore = new NimStore({ im: device.im, userStore, appKey: readImAppKey() });
+  return { userStore, authStore, countryStore, nimStore };
 }
