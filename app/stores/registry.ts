@@ -1,6 +1,8 @@
 import type { Api } from '../api';
 import type { DeviceServices } from '../platform';
 import { readImAppKey } from '../platform/im/settings';
+import { AddressListStore } from './addressListStore';
+import { AddressStore } from './addressStore';
 import { AuthStore } from './authStore';
 import { CountryStore } from './countryStore';
 import { NimStore } from './nimStore';
@@ -11,6 +13,8 @@ export interface StoreRegistry {
   userStore: UserStore;
   authStore: AuthStore;
   countryStore: CountryStore;
+  addressStore: AddressStore;
+  addressListStore: AddressListStore;
   nimStore: NimStore;
 }
 
@@ -19,6 +23,8 @@ export function createStores(api: Api, device: DeviceServices): StoreRegistry {
   const userStore = new UserStore(api, { tokenStorage: device.tokenStorage, cookies: device.cookies });
   const authStore = new AuthStore(api, userStore);
   const countryStore = new CountryStore(api);
+  const addressStore = new AddressStore(api);
+  const addressListStore = new AddressListStore(api);
   const nimStore = new NimStore({ im: device.im, userStore, appKey: readImAppKey() });
-  return { userStore, authStore, countryStore, nimStore };
+  return { userStore, authStore, countryStore, addressStore, addressListStore, nimStore };
 }
