@@ -1,3 +1,4 @@
+import { ImRelayData } from './im/data';
 import {
   buildSeed,
   type Buyer,
@@ -90,6 +91,8 @@ export class MarketplaceState {
   /** Buyer uid → the products they looked at, newest first. */
   views: Record<string, number[]> = {};
   outsideRequests: OutsideRequest[] = [];
+  /** The IM relay's messages and conversations. */
+  im!: ImRelayData;
 
   constructor() {
     this.reset();
@@ -107,6 +110,7 @@ export class MarketplaceState {
     this.payments = [];
     this.views = {};
     this.outsideRequests = [];
+    this.im = new ImRelayData();
   }
 
   seller(uid: string): Seller | undefined {
