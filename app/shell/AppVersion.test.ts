@@ -96,12 +96,15 @@ describe('without an offer', () => {
   it.each([
     ['has_new_version false', { ...OFFER, has_new_version: false }],
     ['has_new_version missing', { version: '1.2.0' }],
-  ])('%s: completes with false, shows nothing, still calls back and hides the toast', async (_case, answer) => {
-    const { dialogs, events, check } = kit(async () => answer);
-    await expect(check()).resolves.toBe(false);
-    expect(dialogs.alerts).toEqual([]);
-    expect(events).toEqual(['callback', 'hide']);
-  });
+  ])(
+    '%s: completes with false, shows nothing, still calls back and hides the toast',
+    async (_case, answer) => {
+      const { dialogs, events, check } = kit(async () => answer);
+      await expect(check()).resolves.toBe(false);
+      expect(dialogs.alerts).toEqual([]);
+      expect(events).toEqual(['callback', 'hide']);
+    },
+  );
 
   it('a failed call hides the toast, calls nothing back and fails', async () => {
     const { dialogs, events, check } = kit(() => Promise.reject(new Error('offline')));
@@ -149,7 +152,11 @@ describe('against the local marketplace', () => {
     expect(dialogs.alerts).toHaveLength(count);
     if (count) {
       expect(dialogs.alerts[0].title).toBe('更新提示(1.2.0)');
-      expect(dialogs.alerts[0].message?.split('\n').map((line) => line.slice(0, 3))).toEqual(['1. ', '2. ', '3. ']);
+      expect(dialogs.alerts[0].message?.split('\n').map((line) => line.slice(0, 3))).toEqual([
+        '1. ',
+        '2. ',
+        '3. ',
+      ]);
       expect(dialogs.alerts[0].buttons.map((b) => b.text)).toEqual(buttons);
     }
   });

@@ -59,7 +59,10 @@ export function createAppVersion(deps: AppVersionDeps): AppVersion {
       }
       if (answer?.has_new_version !== true) return false;
 
-      const update: AlertButton = { text: UPDATE_BUTTON, onPress: () => void openDownload(answer.download_url) };
+      const update: AlertButton = {
+        text: UPDATE_BUTTON,
+        onPress: () => void openDownload(answer.download_url),
+      };
       const buttons: AlertButton[] =
         answer.force_update === true ? [update] : [{ text: CANCEL_BUTTON, style: 'cancel' }, update];
       deps.dialogs.alert(updateTitle(answer.version), updateMessage(answer.update_list), buttons, {
