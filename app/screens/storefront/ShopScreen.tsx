@@ -259,7 +259,7 @@ export const ShopScreen = observer(function ShopScreen({ navigation, route }: Pr
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F0F0F0' },
   content: { paddingBottom: 24 },
-  headerSide: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  headerSide: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingRight: 6 },
   headerButton: { paddingHorizontal: 4, justifyContent: 'center' },
   revenue: {
     height: 100,
