@@ -22,10 +22,13 @@ export function createAppServices(device: DeviceServices, config: AppConfigRecor
   const api = createApi({ config: AppConfig, device: device.deviceInfo });
   const stores = createStores(api, device);
   enableStrictMode();
-  // Not awaited: requests sent before the read completes go out with the header the client had then.
+  // Not awaited: requests sent before the read completes go out with the header the client had
+  // then. A sign-in or sign-out that came first has set a newer header, which the read must keep.
   device.tokenStorage
     .read()
-    .then((token) => api.Auth.setToken(token))
+    .then((token) => {
+      if (!stores.userStore.tokenChangedSinceCreation()) api.Auth.setToken(token);
+    })
     .catch((error: unknown) => debugLog('reading the stored token failed', error));
   return {
     stores,

@@ -1,3 +1,4 @@
+import { ImRelayData } from './im/data';
 import {
   buildSeed,
   type Buyer,
@@ -100,6 +101,8 @@ export class MarketplaceState {
   outsideRequests: OutsideRequest[] = [];
   /** Buyer uid → shop figures set through the control API. */
   shopFigures: Record<string, ShopFigures> = {};
+  /** The IM relay's messages and conversations. */
+  im!: ImRelayData;
 
   constructor() {
     this.reset();
@@ -118,6 +121,7 @@ export class MarketplaceState {
     this.views = {};
     this.outsideRequests = [];
     this.shopFigures = {};
+    this.im = new ImRelayData();
   }
 
   seller(uid: string): Seller | undefined {

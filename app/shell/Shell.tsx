@@ -11,7 +11,7 @@ import { SignUpScreen } from '../screens/auth/SignUpScreen';
 import { ShopScreen } from '../screens/storefront/ShopScreen';
 import { WebViewScreen } from '../screens/storefront/WebViewScreen';
 import { MainTabs, mainHeaderOptions } from './MainTabs';
-import { navigateFromRoot, navigationRef } from '../navigation/navigation';
+import { currentStack, navigateFromRoot, navigationRef } from '../navigation/navigation';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
 import type { AppStackParams, AuthStackParams, RootParams, SplashStackParams } from '../navigation/routes';
@@ -76,7 +76,8 @@ export function Shell() {
     const removeOpen = device.push.addOpenListener(({ extras }) =>
       handleOpenedNotification(extras, {
         os: Platform.OS,
-        isLoggedIn: () => userStore.isLoggedIn,
+        // The sign-in stack in front means signed out, whatever token is still stored.
+        isLoggedIn: () => userStore.isLoggedIn && currentStack() !== 'AuthStack',
         toast: (text) => AppToast.info(text),
         openPage: (url) => navigateFromRoot('WebView', { url }),
       }),
