@@ -8,6 +8,7 @@ import { AppTheme, AppToast } from '../components';
 import { CountryScreen } from '../screens/addresses/CountryScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { SignUpScreen } from '../screens/auth/SignUpScreen';
+import { ShopScreen } from '../screens/storefront/ShopScreen';
 import { WebViewScreen } from '../screens/storefront/WebViewScreen';
 import { MainTabs, mainHeaderOptions } from './MainTabs';
 import { currentStack, navigateFromRoot, navigationRef } from '../navigation/navigation';
@@ -34,7 +35,7 @@ function SplashStack() {
 }
 
 // Screens still to come stand as empty pages under their titles.
-function AppStack() {
+export function AppStack() {
   return (
     <AppNav.Navigator
       screenOptions={AppTheme.navigation}
@@ -42,7 +43,7 @@ function AppStack() {
       screenLayout={screenLayout}
     >
       <AppNav.Screen name="Main" component={MainTabs} options={({ route }) => mainHeaderOptions(route)} />
-      <AppNav.Screen name="Shop" component={PlaceholderScreen} options={titled('我的小店')} />
+      <AppNav.Screen name="Shop" component={ShopScreen} />
       <AppNav.Screen name="Setting" component={PlaceholderScreen} options={titled('设置')} />
       <AppNav.Screen name="UpdateName" component={PlaceholderScreen} options={titled('修改昵称')} />
       <AppNav.Screen name="WebView" component={WebViewScreen} />
