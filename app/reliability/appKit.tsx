@@ -94,7 +94,15 @@ export const messageFrom = (data: string, sender: string | undefined): BrowserMe
 
 // ---- The server stand-in ----
 
+export const HARNESS_USER = {
+  uid: 10001,
+  username: '王小明',
+  mobile: '13800000001',
+  avatar_url: `${OWN}/media/a.png`,
+};
+
 const ANSWERS: Record<string, () => unknown> = {
+  current: () => ({ code: 'SUCCESS', error: '', data: { user: HARNESS_USER } }),
   getCountries: () => [],
   checkForUpdates: () => ({ has_new_version: false }),
   all: () => ({ code: 'SUCCESS', error: '', data: [] }),
