@@ -1,3 +1,4 @@
+import type { OrderNumberPreset } from './api/orderNumbers';
 import {
   buildSeed,
   type Buyer,
@@ -90,6 +91,8 @@ export class MarketplaceState {
   /** Buyer uid → the products they looked at, newest first. */
   views: Record<string, number[]> = {};
   outsideRequests: OutsideRequest[] = [];
+  /** Buyer uid → order counts the tests fixed (`/__control/order_numbers`). */
+  orderNumberPresets = new Map<string, OrderNumberPreset>();
 
   constructor() {
     this.reset();
@@ -107,6 +110,7 @@ export class MarketplaceState {
     this.payments = [];
     this.views = {};
     this.outsideRequests = [];
+    this.orderNumberPresets.clear();
   }
 
   seller(uid: string): Seller | undefined {
