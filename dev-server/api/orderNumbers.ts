@@ -16,7 +16,10 @@ const COUNTED_STATE: Record<OrderNumberField, Order['state']> = {
 };
 
 /** The counts the app's profile badges show, from the buyer's orders and any preset of the tests. */
-export function orderNumbers(state: MarketplaceState, uid: string): Partial<Record<OrderNumberField, number>> {
+export function orderNumbers(
+  state: MarketplaceState,
+  uid: string,
+): Partial<Record<OrderNumberField, number>> {
   const mine = state.seed.orders.filter((o) => o.buyer_uid === uid);
   const preset = state.orderNumberPresets.get(uid) ?? {};
   const answer: Partial<Record<OrderNumberField, number>> = {};

@@ -56,14 +56,20 @@ describe('first load', () => {
     expect(loadingText()).toBeNull();
   });
 
-  it.each(['android', 'ios'] as const)('on %s a failed load says "获取用户信息失败" and hides the spinner', async (os) => {
-    await renderProfile({ os, prepare: (c) => (c.answers.current = new Error('offline')) });
-    expect(lastToast()).toBe('获取用户信息失败');
-    expect(loadingText()).toBeNull();
-  });
+  it.each(['android', 'ios'] as const)(
+    'on %s a failed load says "获取用户信息失败" and hides the spinner',
+    async (os) => {
+      await renderProfile({ os, prepare: (c) => (c.answers.current = new Error('offline')) });
+      expect(lastToast()).toBe('获取用户信息失败');
+      expect(loadingText()).toBeNull();
+    },
+  );
 
   it.each([
-    ['android', { barStyle: 'light-content', backgroundColor: 'transparent', translucent: true, hidden: false }],
+    [
+      'android',
+      { barStyle: 'light-content', backgroundColor: 'transparent', translucent: true, hidden: false },
+    ],
     ['ios', { barStyle: 'light-content', backgroundColor: '#ffffff', translucent: false, hidden: false }],
   ] as const)('on %s sets a light bar; Android lets the header run under it', async (os, bar) => {
     await renderProfile({ os });
@@ -78,10 +84,12 @@ describe('order counts', () => {
     ['1, 0 and 12', { payment_pending: 1, shipment_pending: 0, receive_await: 12 }, ['待付款1', '待收货12']],
     ['not numbers', { payment_pending: '3', shipment_pending: null } as object, []],
   ])('badges only above 0 (%s)', async (_case, data, badges) => {
-    await renderProfile({ prepare: (c) => (c.answers.getOrderNumbers = { code: 'SUCCESS', error: '', data }) });
-    expect(screen.queryAllByLabelText(/^待(付款|发货|收货)\d+$/).map((b) => b.props.accessibilityLabel)).toEqual(
-      badges,
-    );
+    await renderProfile({
+      prepare: (c) => (c.answers.getOrderNumbers = { code: 'SUCCESS', error: '', data }),
+    });
+    expect(
+      screen.queryAllByLabelText(/^待(付款|发货|收货)\d+$/).map((b) => b.props.accessibilityLabel),
+    ).toEqual(badges);
     for (const label of badges) {
       expect(within(screen.getByLabelText(label)).getByText(label.replace(/\D/g, ''))).toBeOnTheScreen();
     }
@@ -89,10 +97,14 @@ describe('order counts', () => {
 
   it('a refused or failed refresh keeps the counts', async () => {
     const kit = await renderProfile({
-      prepare: (c) => (c.answers.getOrderNumbers = { code: 'SUCCESS', error: '', data: { payment_pending: 2 } }),
+      prepare: (c) =>
+        (c.answers.getOrderNumbers = { code: 'SUCCESS', error: '', data: { payment_pending: 2 } }),
     });
     expect(screen.getByLabelText('待付款2')).toBeOnTheScreen();
-    for (const answer of [{ code: 'BUSY', error: '忙', data: { payment_pending: 5 } }, new Error('offline')]) {
+    for (const answer of [
+      { code: 'BUSY', error: '忙', data: { payment_pending: 5 } },
+      new Error('offline'),
+    ]) {
       kit.answers.getOrderNumbers = answer as never;
       fireEvent.press(screen.getByLabelText('刷新'));
       await settle();
@@ -108,7 +120,9 @@ describe('order counts', () => {
       fireEvent.press(screen.getByLabelText('刷新'));
       expect(loadingText()).toBe('刷新中');
       await act(async () =>
-        outcome === 'ok' ? pending.resolve({ code: 'SUCCESS', error: '', data: {} } as never) : pending.reject(new Error('x')),
+        outcome === 'ok'
+          ? pending.resolve({ code: 'SUCCESS', error: '', data: {} } as never)
+          : pending.reject(new Error('x')),
       );
       expect(loadingText()).toBeNull();
       expect(lastToast()).toBeNull();
@@ -173,17 +187,21 @@ describe('the shop group', () => {
     ['rejected', '审核被拒绝', 'red'],
     ['reviewing', '审核中', '#999999'],
     [undefined, '未提交', '#999999'],
-  ])('shows the real-name status %s in its colour and opens its page untitled', async (verify_state, text, color) => {
-    const url = `${PAGES.orders}/realname-page`;
-    const kit = await renderProfile({
-      prepare: (c) => (c.answers.current = userAnswer({ ...BUYER, realname_verify_state: { verify_state, url } })),
-    });
-    act(() => kit.stores.userStore.setTinyShopVisible(true));
-    expect(screen.getByText(text)).toHaveStyle({ color });
+  ])(
+    'shows the real-name status %s in its colour and opens its page untitled',
+    async (verify_state, text, color) => {
+      const url = `${PAGES.orders}/realname-page`;
+      const kit = await renderProfile({
+        prepare: (c) =>
+          (c.answers.current = userAnswer({ ...BUYER, realname_verify_state: { verify_state, url } })),
+      });
+      act(() => kit.stores.userStore.setTinyShopVisible(true));
+      expect(screen.getByText(text)).toHaveStyle({ color });
 
-    await press('实名认证');
-    expect(screen.getByText(`网页 ${url} 标题 无`)).toBeOnTheScreen();
-  });
+      await press('实名认证');
+      expect(screen.getByText(`网页 ${url} 标题 无`)).toBeOnTheScreen();
+    },
+  );
 
   it('"我的小店" opens the shop screen', async () => {
     const kit = await renderProfile();

@@ -97,7 +97,9 @@ export const ProfileScreen = observer(function ProfileScreen({ navigation }: Pro
   useFocusEffect(
     useCallback(() => {
       refreshOrders();
-      userStore.getCurrentUser().catch((error: unknown) => debugLog('profile: re-reading the user failed', error));
+      userStore
+        .getCurrentUser()
+        .catch((error: unknown) => debugLog('profile: re-reading the user failed', error));
     }, [refreshOrders, userStore]),
   );
 
@@ -198,7 +200,11 @@ export const ProfileScreen = observer(function ProfileScreen({ navigation }: Pro
             <MenuRow
               look={AppTheme.textItemStyle}
               title="实名认证"
-              extra={<Text style={[styles.realname, { color: realname.result_color }]}>{realname.result_text}</Text>}
+              extra={
+                <Text style={[styles.realname, { color: realname.result_color }]}>
+                  {realname.result_text}
+                </Text>
+              }
               onPress={() => {
                 if (realname.url) openPage(realname.url);
               }}
@@ -213,7 +219,11 @@ export const ProfileScreen = observer(function ProfileScreen({ navigation }: Pro
             onPress={() => openPage(remoteUrl.followed_sellers, '我关注的卖家')}
           />
           {/* Without parameters the address book opens to manage the addresses. */}
-          <MenuRow look={AppTheme.textItemStyle} title="收货地址管理" onPress={() => app.navigate('Address')} />
+          <MenuRow
+            look={AppTheme.textItemStyle}
+            title="收货地址管理"
+            onPress={() => app.navigate('Address')}
+          />
           <MenuRow
             look={AppTheme.textItemStyle}
             title="补传身份证"
@@ -238,17 +248,44 @@ export const ProfileScreen = observer(function ProfileScreen({ navigation }: Pro
   );
 });
 
-function HeaderIcon({ label, glyph, onPress }: { label: string; glyph: 'gear' | 'undo'; onPress: () => void }) {
+function HeaderIcon({
+  label,
+  glyph,
+  onPress,
+}: {
+  label: string;
+  glyph: 'gear' | 'undo';
+  onPress: () => void;
+}) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={8} onPress={onPress} style={styles.headerIcon}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={onPress}
+      style={styles.headerIcon}
+    >
       <EvilIcon name={glyph} size={30} color="#ffffff" />
     </Pressable>
   );
 }
 
-function OrderStatusEntry({ entry, count, onPress }: { entry: OrderEntry; count: number; onPress: () => void }) {
+function OrderStatusEntry({
+  entry,
+  count,
+  onPress,
+}: {
+  entry: OrderEntry;
+  count: number;
+  onPress: () => void;
+}) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={entry.label} onPress={onPress} style={styles.entry}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={entry.label}
+      onPress={onPress}
+      style={styles.entry}
+    >
       <View style={styles.entryIcon}>
         <SimpleLineIcon name={entry.glyph} size={24} color={AppTheme.text_base} />
         {count > 0 ? (

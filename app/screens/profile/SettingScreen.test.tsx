@@ -88,7 +88,12 @@ describe('changing the avatar', () => {
     await openSettings();
     await press('头像');
     expect(imagePicker.requests).toHaveLength(1);
-    expect(imagePicker.requests[0].options).toMatchObject({ imageCount: 1, isCrop: true, quality: 90, showCropFrame: true });
+    expect(imagePicker.requests[0].options).toMatchObject({
+      imageCount: 1,
+      isCrop: true,
+      quality: 90,
+      showCropFrame: true,
+    });
   });
 
   it.each([

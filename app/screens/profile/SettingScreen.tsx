@@ -43,22 +43,24 @@ export const SettingScreen = observer(function SettingScreen({ navigation }: Pro
   // The picker opens inside the tap: a browser shows its file chooser only then.
   const changeAvatar = () => {
     if (uploading.current) return;
-    ImagePicker.pick({ imageCount: 1, isCrop: true }).then(
-      (pictures) => {
-        const picked = pictures?.[0];
-        if (!picked) return;
-        uploading.current = true;
-        AppToast.loading(UPLOADING);
-        return userStore.uploadAvatar(
-          picked.uri,
-          () => AppToast.hide(),
-          () => AppToast.info(UPLOAD_FAILED),
-        );
-      },
-      (error: unknown) => debugLog('settings: the image picker failed', error),
-    ).finally(() => {
-      uploading.current = false;
-    });
+    ImagePicker.pick({ imageCount: 1, isCrop: true })
+      .then(
+        (pictures) => {
+          const picked = pictures?.[0];
+          if (!picked) return;
+          uploading.current = true;
+          AppToast.loading(UPLOADING);
+          return userStore.uploadAvatar(
+            picked.uri,
+            () => AppToast.hide(),
+            () => AppToast.info(UPLOAD_FAILED),
+          );
+        },
+        (error: unknown) => debugLog('settings: the image picker failed', error),
+      )
+      .finally(() => {
+        uploading.current = false;
+      });
   };
 
   const checkForUpdate = () => {
@@ -85,7 +87,12 @@ export const SettingScreen = observer(function SettingScreen({ navigation }: Pro
 
   return (
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
-      <AppStatusbar navigation={navigation} barStyle="dark-content" backgroundColor="#ffffff" translucent={false} />
+      <AppStatusbar
+        navigation={navigation}
+        barStyle="dark-content"
+        backgroundColor="#ffffff"
+        translucent={false}
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <MenuGroup>
           <MenuRow title="地区" icon={<RowIcon glyph="user" />} extra={region} arrow={false} />
@@ -120,7 +127,9 @@ export const SettingScreen = observer(function SettingScreen({ navigation }: Pro
           <MenuRow
             title="修改密码"
             icon={<RowIcon glyph="lock" />}
-            onPress={() => navigation.navigate('WebView', { url: remoteUrl.update_password, title: '修改密码' })}
+            onPress={() =>
+              navigation.navigate('WebView', { url: remoteUrl.update_password, title: '修改密码' })
+            }
           />
         </MenuGroup>
         <MenuGroup>

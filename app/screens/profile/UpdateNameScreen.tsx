@@ -93,7 +93,12 @@ export const UpdateNameScreen = observer(function UpdateNameScreen({ navigation 
 
   return (
     <View style={styles.screen}>
-      <AppStatusbar navigation={navigation} barStyle="dark-content" backgroundColor="#ffffff" translucent={false} />
+      <AppStatusbar
+        navigation={navigation}
+        barStyle="dark-content"
+        backgroundColor="#ffffff"
+        translucent={false}
+      />
       <View style={[AppTheme.inputItemStyle.container, styles.row]}>
         <View style={AppTheme.inputItemStyle.content}>
           <Text style={[AppTheme.inputItemStyle.title, styles.label]}>昵称</Text>

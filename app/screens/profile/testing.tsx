@@ -226,7 +226,9 @@ export async function renderProfile({
     <AppProvider services={services}>
       <NavigationContainer ref={navigationRef}>
         <Root.Navigator initialRouteName="AppStack" screenOptions={{ headerShown: false }}>
-          <Root.Screen name="AppStack">{() => <AppStack initial={initial} initialTab={initialTab} />}</Root.Screen>
+          <Root.Screen name="AppStack">
+            {() => <AppStack initial={initial} initialTab={initialTab} />}
+          </Root.Screen>
           <Root.Screen name="AuthStack" component={AuthProbe} />
         </Root.Navigator>
       </NavigationContainer>
