@@ -160,6 +160,7 @@ export class MarketplaceState {
     this.seed.carts[buyer.user.uid] = [];
     this.seed.follows[buyer.user.uid] = [];
     this.seed.agent_products[buyer.user.uid] = [];
+    this.seed.addresses[buyer.user.uid] = [];
   }
 
   addUpload(u: Omit<Upload, 'id'>): Upload {

@@ -1,5 +1,7 @@
 import type { Api } from '../api';
 import type { DeviceServices } from '../platform';
+import { AddressListStore } from './addressListStore';
+import { AddressStore } from './addressStore';
 import { AuthStore } from './authStore';
 import { CountryStore } from './countryStore';
 import { UserStore } from './userStore';
@@ -9,6 +11,8 @@ export interface StoreRegistry {
   userStore: UserStore;
   authStore: AuthStore;
   countryStore: CountryStore;
+  addressStore: AddressStore;
+  addressListStore: AddressListStore;
 }
 
 /** Creates every store once, in registry order, with the client and device services they need. */
@@ -16,5 +20,7 @@ export function createStores(api: Api, device: DeviceServices): StoreRegistry {
   const userStore = new UserStore(api, { tokenStorage: device.tokenStorage, cookies: device.cookies });
   const authStore = new AuthStore(api, userStore);
   const countryStore = new CountryStore(api);
-  return { userStore, authStore, countryStore };
+  const addressStore = new AddressStore(api);
+  const addressListStore = new AddressListStore(api);
+  return { userStore, authStore, countryStore, addressStore, addressListStore };
 }

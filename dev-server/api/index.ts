@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
+import { addressesRoutes } from './addresses';
 import { commonRoutes } from './common';
 import { countriesRoutes } from './countries';
 import { loginRoutes } from './login';
@@ -20,6 +21,7 @@ export async function registerApi(app: FastifyInstance, ctx: Context): Promise<v
       qiniuRoutes(api, ctx);
       commonRoutes(api, ctx);
       countriesRoutes(api, ctx);
+      addressesRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { book, generateEntries, MAX_GENERATED, nextAddressId } from '../addressBook';
 import { parseOrderNumberPreset } from '../api/orderNumbers';
 import { resetAll, type Context } from '../context';
 import { badParams, ok, refuse, Refusals } from '../envelope';
@@ -55,7 +56,8 @@ export async function registerControl(app: FastifyInstance, ctx: Context): Promi
       control.post('/order_numbers', async (request, reply) => {
         const parsed = parseOrderNumberPreset(request.body);
         if (typeof parsed === 'string') return badParams(reply, parsed);
-        if (!ctx.state.buyer(parsed.uid)) return refuse(reply, 404, { code: 'NOT_FOUND', error: '没有这个买家' });
+        if (!ctx.state.buyer(parsed.uid))
+          return refuse(reply, 404, { code: 'NOT_FOUND', error: '没有这个买家' });
         const merged = { ...ctx.state.orderNumberPresets.get(parsed.uid), ...parsed.preset };
         ctx.state.orderNumberPresets.set(parsed.uid, merged);
         return ok(merged);
@@ -64,6 +66,22 @@ export async function registerControl(app: FastifyInstance, ctx: Context): Promi
       control.delete('/order_numbers', async () => {
         ctx.state.orderNumberPresets.clear();
         return ok({});
+      });
+
+      // Replaces a buyer's address book with `count` generated entries (for benchmarks).
+      control.post('/addresses', async (request, reply) => {
+        const body = request.body;
+        const raw = isObject(body) ? body.uid : undefined;
+        const uid = typeof raw === 'string' || typeof raw === 'number' ? String(raw) : undefined;
+        const count = isObject(body) ? body.count : undefined;
+        if (!uid || !ctx.state.buyer(uid)) return badParams(reply, 'uid 必须是已有买家的编号');
+        if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_GENERATED) {
+          return badParams(reply, `count 必须是 0 到 ${MAX_GENERATED} 的整数`);
+        }
+        const entries = book(ctx.state, uid);
+        entries.splice(0, entries.length);
+        entries.push(...generateEntries(count, nextAddressId(ctx.state)));
+        return ok({ uid, count });
       });
 
       control.get('/sms', async () =>
