@@ -8,7 +8,7 @@ import { AppTheme, AppToast } from '../components';
 import { CountryScreen } from '../screens/addresses/CountryScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { SignUpScreen } from '../screens/auth/SignUpScreen';
-import { SettingScreen } from '../screens/profile/SettingScreen';
+import { SettingScreen, settingOptions } from '../screens/profile/SettingScreen';
 import { UpdateNameScreen, updateNameOptions } from '../screens/profile/UpdateNameScreen';
 import { WebViewScreen } from '../screens/storefront/WebViewScreen';
 import { MainTabs, mainHeaderOptions } from './MainTabs';
@@ -40,7 +40,7 @@ function AppStack() {
     <AppNav.Navigator screenOptions={AppTheme.navigation}>
       <AppNav.Screen name="Main" component={MainTabs} options={({ route }) => mainHeaderOptions(route)} />
       <AppNav.Screen name="Shop" component={PlaceholderScreen} options={titled('我的小店')} />
-      <AppNav.Screen name="Setting" component={SettingScreen} options={titled('设置')} />
+      <AppNav.Screen name="Setting" component={SettingScreen} options={settingOptions} />
       <AppNav.Screen name="UpdateName" component={UpdateNameScreen} options={updateNameOptions} />
       <AppNav.Screen name="WebView" component={WebViewScreen} />
       <AppNav.Screen name="Search" component={PlaceholderScreen} options={titled('搜索')} />

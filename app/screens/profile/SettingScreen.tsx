@@ -11,11 +11,14 @@ import { ImagePicker } from '../../components/ImagePicker';
 import { debugLog } from '../../platform/log';
 import { switchTo } from '../../navigation/navigation';
 import type { AppStackParams } from '../../navigation/routes';
+import { titledWithBack } from './headerBack';
 import { MenuGroup, MenuRow } from './MenuRow';
 import { signOut } from './signOut';
 import { CHECKING_UPDATE, LOADING, UPLOAD_FAILED, UPLOADING, USER_LOAD_FAILED } from './texts';
 
 type Props = NativeStackScreenProps<AppStackParams, 'Setting'>;
+
+export const settingOptions = titledWithBack('设置');
 
 const TOAST_SECONDS = 3;
 const THUMB_SIZE = 40;

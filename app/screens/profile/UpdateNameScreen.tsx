@@ -7,6 +7,7 @@ import { useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast } from '../../components';
 import { debugLog } from '../../platform/log';
 import type { AppStackParams } from '../../navigation/routes';
+import { titledWithBack } from './headerBack';
 import { NAME_FAILED, NAME_TOO_SHORT, SUBMITTING } from './texts';
 
 type Props = NativeStackScreenProps<AppStackParams, 'UpdateName'>;
@@ -20,11 +21,15 @@ export function nameTooShort(name: string | null | undefined): boolean {
 }
 
 /** The header of the nickname screen: "完成" calls the submit step the screen put in its parameters. */
-export function updateNameOptions({ route }: { route: { params?: object } }): NativeStackNavigationOptions {
+export function updateNameOptions({
+  route,
+  navigation,
+}: {
+  route: { params?: object };
+  navigation: Parameters<ReturnType<typeof titledWithBack>>[0]['navigation'];
+}): NativeStackNavigationOptions {
   const submit = (route.params as { submit?: unknown } | undefined)?.submit;
-  return {
-    ...AppTheme.navigation,
-    title: '修改昵称',
+  return titledWithBack('修改昵称', {
     headerRight: () => (
       <Pressable
         accessibilityRole="button"
@@ -36,7 +41,7 @@ export function updateNameOptions({ route }: { route: { params?: object } }): Na
         <Text style={styles.done}>完成</Text>
       </Pressable>
     ),
-  };
+  })({ navigation });
 }
 
 /** Edits the nickname; the name goes to the server as typed, blanks and all. */

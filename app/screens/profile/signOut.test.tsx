@@ -80,13 +80,15 @@ it('a step that throws does not stop the ones after it', async () => {
     push: { stop: fails },
     imStore: { reset: () => Promise.reject(new Error('gone')) },
   });
-  await signOut({
-    ...all,
-    showSignIn: () => {
-      log.push('sign-in shown');
-      fails();
-    },
-  });
+  await act(() =>
+    signOut({
+      ...all,
+      showSignIn: () => {
+        log.push('sign-in shown');
+        fails();
+      },
+    }),
+  );
   expect(log).toEqual(['sign-in shown', 'server sign-out sent, user reset']);
 });
 

@@ -22,7 +22,7 @@ import { createStores } from '../../stores/registry';
 import type { Deferred } from '../../testing/deferred';
 import { PAGES, quietAboutCallbackParams, settle, TEST_CONFIG } from '../auth/testing';
 import { ProfileScreen } from './ProfileScreen';
-import { SettingScreen } from './SettingScreen';
+import { SettingScreen, settingOptions } from './SettingScreen';
 import { UpdateNameScreen, updateNameOptions } from './UpdateNameScreen';
 
 export { clearToasts, deferred, lastToast, loadingText, PAGES, settle, type Deferred } from '../auth/testing';
@@ -184,7 +184,7 @@ function AppStack({ initial, initialTab }: Required<Pick<RenderOptions, 'initial
       <AppNav.Screen name="Main" options={{ headerShown: false }}>
         {() => <Main initialTab={initialTab} />}
       </AppNav.Screen>
-      <AppNav.Screen name="Setting" component={SettingScreen} options={{ title: '设置' }} />
+      <AppNav.Screen name="Setting" component={SettingScreen} options={settingOptions} />
       <AppNav.Screen name="UpdateName" component={UpdateNameScreen} options={updateNameOptions} />
       <AppNav.Screen name="WebView" component={WebViewProbe} />
       <AppNav.Screen name="Shop" component={ShopProbe} />
