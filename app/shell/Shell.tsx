@@ -1,19 +1,26 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { useAppServices } from '../AppContext';
 import { AppTheme, AppToast } from '../components';
-import { CountryScreen } from '../screens/addresses/CountryScreen';
-import { LoginScreen } from '../screens/auth/LoginScreen';
-import { SignUpScreen } from '../screens/auth/SignUpScreen';
-import { WebViewScreen } from '../screens/storefront/WebViewScreen';
-import { MainTabs, mainHeaderOptions } from './MainTabs';
 import { navigateFromRoot, navigationRef } from '../navigation/navigation';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
 import type { AppStackParams, AuthStackParams, RootParams, SplashStackParams } from '../navigation/routes';
+import {
+  CountryScreen,
+  LoginScreen,
+  MainTabs,
+  mainHeaderOptions,
+  preloadScreens,
+  SignUpScreen,
+  WebViewScreen,
+} from './screens';
 import { Splash } from './Splash';
 
 const Root = createNativeStackNavigator<RootParams>();
@@ -70,6 +77,14 @@ export function Shell() {
   // Push is set up once, when the shell is created and before it is first drawn.
   const [removeReady] = useState(() => setUpPush(device.push, Platform.OS, learnPushId));
 
+  // Only the splash comes with the start-up bundle: the screens it leads to are fetched meanwhile.
+  useEffect(() => {
+    device.tokenStorage.read().then(
+      (token) => preloadScreens(Boolean(token)),
+      () => preloadScreens(false),
+    );
+  }, [device]);
+
   useEffect(() => {
     const removeReceive = device.push.addReceiveListener(() => refreshOnReceive(userStore));
     const removeOpen = device.push.addOpenListener(({ extras }) =>
@@ -99,7 +114,10 @@ export function Shell() {
 
   return (
     <NavigationContainer ref={navigationRef}>
-      <Root.Navigator initialRouteName="SplashStack" screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Root.Navigator
+        initialRouteName="SplashStack"
+        screenOptions={{ headerShown: false, animation: 'none' }}
+      >
         <Root.Screen name="SplashStack" component={SplashStack} />
         <Root.Screen name="AppStack" component={AppStack} />
         <Root.Screen name="AuthStack" component={AuthStack} />
