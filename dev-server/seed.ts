@@ -83,6 +83,27 @@ export interface OrderAddress {
   id_photo_uploaded: boolean;
 }
 
+/** One entry of a buyer's address book, as the marketplace keeps it. */
+export interface AddressEntry {
+  id: number;
+  country_iso3: string;
+  name: string;
+  phone: string;
+  id_no: string;
+  state: string;
+  city: string;
+  region: string;
+  zip_code: string;
+  street1: string;
+  street2: string;
+  set_to_default: boolean;
+  /** Upload id of the identity card's front and back, and the picture path on this server. */
+  id_front: string | null;
+  id_front_url: string | null;
+  id_back: string | null;
+  id_back_url: string | null;
+}
+
 export interface OrderItem {
   product_id: number;
   title: string;
@@ -145,6 +166,8 @@ export interface Seed {
   follows: Record<string, string[]>;
   /** Buyer uid → the products forwarded into their tiny shop. */
   agent_products: Record<string, number[]>;
+  /** Buyer uid → the address book, in the order entries were added. */
+  addresses: Record<string, AddressEntry[]>;
 }
 
 // Fixtures date things relative to the day the seed is laid ("today", "yesterday"), so that
@@ -168,6 +191,7 @@ interface RawFixtures {
   products: Product[];
   follows: Record<string, string[]>;
   agent_products: Record<string, number[]>;
+  addresses: Record<string, AddressEntry[]>;
 }
 
 const readJson = (name: string): unknown => JSON.parse(readFileSync(join(FIXTURES_DIR, name), 'utf8'));
@@ -187,6 +211,7 @@ function fixtures(): RawFixtures {
     products: readJson('products.json') as Product[],
     follows: readJson('follows.json') as Record<string, string[]>,
     agent_products: readJson('agent_products.json') as Record<string, number[]>,
+    addresses: readJson('addresses.json') as Record<string, AddressEntry[]>,
   };
   return raw;
 }

@@ -8,7 +8,7 @@ import { Platform } from 'react-native';
 
 import { useAppServices } from '../AppContext';
 import { AppTheme, AppToast } from '../components';
-import { navigateFromRoot, navigationRef } from '../navigation/navigation';
+import { currentStack, navigateFromRoot, navigationRef } from '../navigation/navigation';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
 import type { AppStackParams, AuthStackParams, RootParams, SplashStackParams } from '../navigation/routes';
@@ -18,6 +18,7 @@ import {
   MainTabs,
   mainHeaderOptions,
   preloadScreens,
+  ShopScreen,
   SignUpScreen,
   WebViewScreen,
 } from './screens';
@@ -40,11 +41,11 @@ function SplashStack() {
 }
 
 // Screens still to come stand as empty pages under their titles.
-function AppStack() {
+export function AppStack() {
   return (
     <AppNav.Navigator screenOptions={AppTheme.navigation}>
       <AppNav.Screen name="Main" component={MainTabs} options={({ route }) => mainHeaderOptions(route)} />
-      <AppNav.Screen name="Shop" component={PlaceholderScreen} options={titled('我的小店')} />
+      <AppNav.Screen name="Shop" component={ShopScreen} />
       <AppNav.Screen name="Setting" component={PlaceholderScreen} options={titled('设置')} />
       <AppNav.Screen name="UpdateName" component={PlaceholderScreen} options={titled('修改昵称')} />
       <AppNav.Screen name="WebView" component={WebViewScreen} />
@@ -90,7 +91,8 @@ export function Shell() {
     const removeOpen = device.push.addOpenListener(({ extras }) =>
       handleOpenedNotification(extras, {
         os: Platform.OS,
-        isLoggedIn: () => userStore.isLoggedIn,
+        // The sign-in stack in front means signed out, whatever token is still stored.
+        isLoggedIn: () => userStore.isLoggedIn && currentStack() !== 'AuthStack',
         toast: (text) => AppToast.info(text),
         openPage: (url) => navigateFromRoot('WebView', { url }),
       }),

@@ -21,6 +21,7 @@ export const CountryScreen = lazyScreen('the country screen', () => authChunk().
 export const MainTabs = lazyScreen('the tabs', () => loadStorefront().then((m) => m.MainTabs));
 export const HomeScreen = lazyScreen('the home screen', () => loadStorefront().then((m) => m.HomeScreen));
 export const CartScreen = lazyScreen('the cart screen', () => loadStorefront().then((m) => m.CartScreen));
+export const ShopScreen = lazyScreen('the shop dashboard', () => loadStorefront().then((m) => m.ShopScreen));
 export const WebViewScreen = lazyScreen('the web page screen', () =>
   loadStorefront().then((m) => m.WebViewScreen),
 );

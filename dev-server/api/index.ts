@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
+import { imApiRoutes } from '../im';
+import { addressesRoutes } from './addresses';
 import { commonRoutes } from './common';
 import { countriesRoutes } from './countries';
 import { loginRoutes } from './login';
@@ -20,6 +22,8 @@ export async function registerApi(app: FastifyInstance, ctx: Context): Promise<v
       qiniuRoutes(api, ctx);
       commonRoutes(api, ctx);
       countriesRoutes(api, ctx);
+      addressesRoutes(api, ctx);
+      imApiRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
+import { book, generateEntries, MAX_GENERATED, nextAddressId } from '../addressBook';
 import { resetAll, type Context } from '../context';
 import { badParams, ok, refuse, Refusals } from '../envelope';
 import { parseFault } from '../faults';
 import { CONTROL_PREFIX } from '../requestLog';
 import { hasPoisonKeys, isObject } from '../validate';
 import { isLoopbackAddress } from './loopback';
+import { parseShopFigures } from './shopFigures';
 
 /**
  * The control API for tests and demos. Reads answer the bare value; changes answer the
@@ -48,6 +50,31 @@ export async function registerControl(app: FastifyInstance, ctx: Context): Promi
         if (!isObject(patch) || hasPoisonKeys(patch)) return badParams(reply, '设备设置必须是 JSON 对象');
         ctx.state.device = { ...ctx.state.device, ...patch };
         return ok({ ...ctx.state.device });
+      });
+
+      control.post('/indicators', async (request, reply) => {
+        const parsed = parseShopFigures(request.body);
+        if (typeof parsed === 'string') return badParams(reply, parsed);
+        if (!ctx.state.buyer(parsed.uid))
+          return refuse(reply, 404, { code: 'NOT_FOUND', error: '没有这个买家' });
+        ctx.state.shopFigures[parsed.uid] = parsed.figures;
+        return ok(parsed.figures);
+      });
+
+      // Replaces a buyer's address book with `count` generated entries (for benchmarks).
+      control.post('/addresses', async (request, reply) => {
+        const body = request.body;
+        const raw = isObject(body) ? body.uid : undefined;
+        const uid = typeof raw === 'string' || typeof raw === 'number' ? String(raw) : undefined;
+        const count = isObject(body) ? body.count : undefined;
+        if (!uid || !ctx.state.buyer(uid)) return badParams(reply, 'uid 必须是已有买家的编号');
+        if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_GENERATED) {
+          return badParams(reply, `count 必须是 0 到 ${MAX_GENERATED} 的整数`);
+        }
+        const entries = book(ctx.state, uid);
+        entries.splice(0, entries.length);
+        entries.push(...generateEntries(count, nextAddressId(ctx.state)));
+        return ok({ uid, count });
       });
 
       control.get('/sms', async () =>

@@ -12,6 +12,7 @@ type Rgb = [number, number, number];
 const avatars: Record<string, Rgb> = {
   '10001': [232, 84, 84],
   '10002': [84, 150, 232],
+  '10000': [96, 176, 104],
   '20001': [60, 60, 140],
   '20002': [200, 40, 60],
   '20003': [40, 120, 200],
@@ -29,6 +30,12 @@ const products: Record<string, Rgb> = {
   'product-4': [250, 250, 240],
 };
 
+// Stand-ins for the photos of an identity card, in a card's proportions.
+const idCards: Record<string, Rgb> = {
+  'idcard-front': [214, 228, 240],
+  'idcard-back': [236, 226, 206],
+};
+
 const out = join(__dirname, '..', 'fixtures', 'images');
 for (const [uid, rgb] of Object.entries(avatars)) {
   writeFileSync(join(out, `avatar-${uid}.png`), solidPng(96, 96, rgb));
@@ -37,4 +44,7 @@ for (const [uid, rgb] of Object.entries(avatars)) {
 }
 for (const [name, rgb] of Object.entries(products)) {
   writeFileSync(join(out, `${name}.png`), solidPng(120, 120, rgb));
+}
+for (const [name, rgb] of Object.entries(idCards)) {
+  writeFileSync(join(out, `${name}.png`), solidPng(171, 108, rgb));
 }

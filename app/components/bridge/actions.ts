@@ -12,6 +12,7 @@ import {
   text,
   WrongShape,
 } from './guards';
+import { resolveAddress } from './origin';
 import { invokeAlipay, invokeWechatPay } from './payments';
 import {
   ALERT_TITLE,
@@ -121,7 +122,8 @@ export const pageActions: Readonly<Record<string, ActionHandler>> = {
 
   goto(data, context) {
     const fields = record(data);
-    const url = filledText(fields.url, 'url');
+    // Read as the page meant it, so a relative marketplace address still gets the headers.
+    const url = resolveAddress(filledText(fields.url, 'url'), context.pageUrl);
     const title = optionalText(fields.title, 'title');
     // Only the boolean: a page's text "true" does not reload.
     if (fields.ref_refresh === true) need(context.params().reload)();
@@ -272,7 +274,8 @@ export const hostActions: Readonly<Record<string, ActionHandler>> = {
   reload: (_, context) => context.host.reload(),
   onRefresh: (_, context) => context.host.reload(),
   goBack: (_, context) => context.host.goBack(),
-  setUrl: (data, context) => context.host.setUrl(filledText(data, 'the address')),
+  setUrl: (data, context) =>
+    context.host.setUrl(resolveAddress(filledText(data, 'the address'), context.pageUrl)),
   setGoBack(data, context) {
     if (typeof data !== 'boolean') throw new WrongShape('not true or false');
     context.host.setCanGoBack(data);

@@ -306,6 +306,27 @@ describe('"setTitle"', () => {
   });
 });
 
+it.each([
+  [
+    '"goto"',
+    'goto',
+    { url: '/m/orders', title: '订单' },
+    ['push', 'WebView', { url: `${OWN}/m/orders`, title: '订单', refNav: self }],
+  ],
+  [
+    '"goto"',
+    'goto',
+    { url: '../cart' },
+    ['push', 'WebView', { url: `${OWN}/m/cart`, title: undefined, refNav: self }],
+  ],
+  ['"setUrl"', 'setUrl', '/m/orders?state=paid', ['host.setUrl', `${OWN}/m/orders?state=paid`]],
+])('%s with a relative address reads it against the page that sent it', async (_, action, data, effect) => {
+  const made = createContext('web page screen');
+  handlePageMessage(pageMessage({ action, data }, `${OWN}/m/orders/1`), made.context, OWN);
+  await flush();
+  expect(made.log).toEqual([effect]);
+});
+
 it('"goto" reloads the current page only for the boolean true, not the text "true"', async () => {
   const { log } = await send('web page screen', 'goto', { url: `${OWN}/m/a`, ref_refresh: 'true' });
   expect(log.map(([name]) => name)).toEqual(['push']);

@@ -112,6 +112,8 @@ export interface HostControls {
 
 /** Everything an action handler reaches. */
 export interface BridgeContext {
+  /** The address of the page that sent the message: relative addresses are read against it. */
+  pageUrl?: string;
   navigation: HostNavigation;
   /** The hosting screen's route parameters, as they are now. */
   params(): HostParams;

@@ -2,5 +2,6 @@
 // the page host and its bridge, which would otherwise be split out into the start-up bundle.
 export { CartScreen } from '../../screens/storefront/CartScreen';
 export { HomeScreen } from '../../screens/storefront/HomeScreen';
+export { ShopScreen } from '../../screens/storefront/ShopScreen';
 export { WebViewScreen } from '../../screens/storefront/WebViewScreen';
 export { MainTabs, mainHeaderOptions } from '../MainTabs';
