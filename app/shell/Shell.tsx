@@ -10,6 +10,7 @@ import { useAppServices } from '../AppContext';
 import { AppTheme, AppToast } from '../components';
 import { currentStack, navigateFromRoot, navigationRef } from '../navigation/navigation';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { screenLayout, stackLayout } from './recovery/layouts';
 import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
 import type { AppStackParams, AuthStackParams, RootParams, SplashStackParams } from '../navigation/routes';
 import {
@@ -33,7 +34,7 @@ const titled = (title: string): NativeStackNavigationOptions => ({ ...AppTheme.n
 
 function SplashStack() {
   return (
-    <SplashNav.Navigator>
+    <SplashNav.Navigator layout={stackLayout('SplashStack')} screenLayout={screenLayout}>
       <SplashNav.Screen name="Splash" component={Splash} options={{ headerShown: false }} />
       <SplashNav.Screen name="WebView" component={WebViewScreen} />
     </SplashNav.Navigator>
@@ -43,7 +44,11 @@ function SplashStack() {
 // Screens still to come stand as empty pages under their titles.
 export function AppStack() {
   return (
-    <AppNav.Navigator screenOptions={AppTheme.navigation}>
+    <AppNav.Navigator
+      screenOptions={AppTheme.navigation}
+      layout={stackLayout('AppStack')}
+      screenLayout={screenLayout}
+    >
       <AppNav.Screen name="Main" component={MainTabs} options={({ route }) => mainHeaderOptions(route)} />
       <AppNav.Screen name="Shop" component={ShopScreen} />
       <AppNav.Screen name="Setting" component={PlaceholderScreen} options={titled('设置')} />
@@ -61,7 +66,11 @@ export function AppStack() {
 
 function AuthStack() {
   return (
-    <AuthNav.Navigator screenOptions={{ ...AppTheme.navigation, animation: 'default' }}>
+    <AuthNav.Navigator
+      screenOptions={{ ...AppTheme.navigation, animation: 'default' }}
+      layout={stackLayout('AuthStack')}
+      screenLayout={screenLayout}
+    >
       <AuthNav.Screen name="LoginScreen" component={LoginScreen} options={{ headerShown: false }} />
       <AuthNav.Screen name="SignUpScreen" component={SignUpScreen} />
       <AuthNav.Screen name="CountryScreen" component={CountryScreen} />
@@ -119,6 +128,7 @@ export function Shell() {
       <Root.Navigator
         initialRouteName="SplashStack"
         screenOptions={{ headerShown: false, animation: 'none' }}
+        layout={stackLayout('the shell')}
       >
         <Root.Screen name="SplashStack" component={SplashStack} />
         <Root.Screen name="AppStack" component={AppStack} />
