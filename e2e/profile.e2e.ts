@@ -1,12 +1,12 @@
 import path from 'node:path';
 
-import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
+import { expect, seedStorage, test, type Page } from './fixtures';
 
 import { baseUrl, control, loggedRequests, resetMarketplace } from './control';
 
 const PICTURE = path.resolve(__dirname, '..', 'dev-server', 'fixtures', 'images', 'product-2.png');
 
-let consoleErrors: ConsoleMessage[] = [];
+let consoleErrors: { text: string; url: string }[] = [];
 let pageErrors: string[] = [];
 
 test.beforeEach(async ({ page }) => {
@@ -14,25 +14,25 @@ test.beforeEach(async ({ page }) => {
   consoleErrors = [];
   pageErrors = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message);
+    if (message.type() === 'error') consoleErrors.push({ text: message.text(), url: message.location().url });
   });
   page.on('pageerror', (error) => pageErrors.push(error.message));
 });
 
 test.afterEach(() => {
-  expect(consoleErrors.map((m) => m.text())).toEqual([]);
+  expect(consoleErrors.map((m) => m.text)).toEqual([]);
   expect(pageErrors).toEqual([]);
 });
 
 /** The browser reports a request that a test made fail on purpose; nothing else may show up. */
 function forgiveFailedLoadsOf(pathName: string) {
-  consoleErrors = consoleErrors.filter((m) => !m.location().url.includes(pathName));
+  consoleErrors = consoleErrors.filter((m) => !m.url.includes(pathName));
 }
 
 const frame = (page: Page) => page.frameLocator('iframe').last();
 
 async function signIn(page: Page, mobile = '13800000001', password = 'korvane-1') {
-  await page.addInitScript(() => window.localStorage.setItem('buyer_agree_privacy', 'YES'));
+  await seedStorage(page, { buyer_agree_privacy: 'YES' });
   await page.goto(baseUrl());
   await page.getByPlaceholder('Korvane号/手机号').fill(mobile);
   await page.getByPlaceholder('密码').fill(password);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { fakeSession } from '../../platform/im/fake';
 import { imagePicker } from '../../platform/imagePicker/fake';
 import { statusBar } from '../../platform/statusBar/fake';
 import {
@@ -148,4 +149,88 @@ describe('changing the avatar', () => {
     expect(imagePicker.requests).toHaveLength(1);
     expect(kit.calls.upload).toHaveLength(1);
   });
+});
+
+describe('checking for an update', () => {
+  it('shows "检查更新" until the answer is in; no new version shows nothing', async () => {
+    const kit = await openSettings();
+    const answer = deferred<{ has_new_version: boolean }>();
+    kit.answers.checkForUpdates = answer;
+    await press('检查更新');
+    expect(loadingText()).toBe('检查更新');
+    expect(kit.calls.checkForUpdates).toBe(1);
+    await act(async () => answer.resolve({ has_new_version: false }));
+    expect(loadingText()).toBeNull();
+    expect(kit.device.dialogs.alerts).toEqual([]);
+  });
+
+  it('offers a new version in an alert', async () => {
+    const kit = await openSettings({
+      prepare: (c) =>
+        (c.answers.checkForUpdates = { has_new_version: true, version: '1.2.0', update_list: ['更快'] }),
+    });
+    await press('检查更新');
+    expect(kit.device.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([
+      ['更新提示(1.2.0)', '1. 更快'],
+    ]);
+    expect(loadingText()).toBeNull();
+  });
+
+  it('a failed check hides the toast and says nothing', async () => {
+    await openSettings({ prepare: (c) => (c.answers.checkForUpdates = new Error('offline')) });
+    await press('检查更新');
+    expect(loadingText()).toBeNull();
+    expect(lastToast()).toBeNull();
+  });
+});
+
+describe('signing out', () => {
+  async function signedInWithConversations(options: RenderOptions = {}) {
+    const kit = await openSettings(options);
+    act(() => kit.stores.nimStore.initNIM());
+    act(() => kit.device.im.last().emitSessions(fakeSession({ id: 'p2p-20001', unread: 2 })));
+    await settle();
+    expect(kit.stores.nimStore.sessionList).toHaveLength(1);
+    return kit;
+  }
+
+  function expectSignedOut(kit: Awaited<ReturnType<typeof openSettings>>) {
+    expect(screen.getByText('已进入 AuthStack')).toBeOnTheScreen();
+    expect(kit.device.push.calls.filter((c) => c.name === 'stop')).toHaveLength(1);
+    expect(kit.device.tokenStorage.current()).toBeNull();
+    expect(kit.stores.userStore.isLoggedIn).toBe(false);
+    expect(kit.stores.userStore.currentUser).toBeNull();
+    expect(kit.stores.nimStore.sessionList).toEqual([]);
+    expect(kit.stores.nimStore.instance).toBeNull();
+    expect(kit.device.im.last().disconnected).toBe(true);
+  }
+
+  it('stops push and leaves at once under "登出中"; everything is cleared before the server answers', async () => {
+    const kit = await signedInWithConversations();
+    const server = deferred<void>();
+    kit.answers.logout = server;
+    await press('退出登录');
+    expectSignedOut(kit);
+    expect(loadingText()).toBe('登出中');
+    // The server is asked to end the session the app held.
+    expect(kit.calls.logout).toEqual(['tok-1']);
+
+    await act(async () => server.resolve());
+    expect(loadingText()).toBeNull();
+    expect(lastToast()).toBeNull();
+  });
+
+  it.each(['android', 'ios'] as const)(
+    'on %s a server that drops the call changes nothing of that and shows no error',
+    async (os) => {
+      const kit = await signedInWithConversations({
+        os,
+        prepare: (c) => (c.answers.logout = new Error('dropped')),
+      });
+      await press('退出登录');
+      expectSignedOut(kit);
+      expect(loadingText()).toBeNull();
+      expect(lastToast()).toBeNull();
+    },
+  );
 });

@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useDevice, useRemoteUrl, useStores } from '../../AppContext';
+import { useAppVersion, useDevice, useRemoteUrl, useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast } from '../../components';
 import { SimpleLineIcon, type SimpleLineIconName } from '../../components/icons/SimpleLineIcon';
 import { ImagePicker } from '../../components/ImagePicker';
@@ -29,8 +29,9 @@ const RowIcon = ({ glyph }: { glyph: SimpleLineIconName }) => (
 
 /** The buyer's account data, with the avatar, nickname, update check and sign-out. */
 export const SettingScreen = observer(function SettingScreen({ navigation }: Props) {
-  const { userStore } = useStores();
+  const { userStore, nimStore } = useStores();
   const device = useDevice();
+  const appVersion = useAppVersion();
   const remoteUrl = useRemoteUrl();
   const uploading = useRef(false);
   const signingOut = useRef(false);
@@ -66,10 +67,12 @@ export const SettingScreen = observer(function SettingScreen({ navigation }: Pro
       });
   };
 
+  // The check hides the toast itself and offers what it found; a failed check says nothing.
   const checkForUpdate = () => {
     AppToast.loading(CHECKING_UPDATE);
-    // The update check hides the toast itself and shows what it found.
-    void device;
+    appVersion
+      .checkForUpdate()
+      .catch((error: unknown) => debugLog('settings: the update check failed', error));
   };
 
   const signOutNow = () => {
@@ -79,7 +82,7 @@ export const SettingScreen = observer(function SettingScreen({ navigation }: Pro
       push: device.push,
       showSignIn: () => switchTo('AuthStack'),
       userStore,
-      imStore: { reset: () => undefined },
+      imStore: nimStore,
     });
   };
 

@@ -10,13 +10,22 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { render } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
-import type { Api, Envelope, OrderNumbers, UploadTicket, UserData, UserRecord } from '../../api';
+import type {
+  Api,
+  Envelope,
+  OrderNumbers,
+  UpdateCheckAnswer,
+  UploadTicket,
+  UserData,
+  UserRecord,
+} from '../../api';
 import { AppProvider, type AppServices } from '../../AppContext';
-import { ToastHost } from '../../components/AppToast';
+import { AppToast, ToastHost } from '../../components/AppToast';
 import { createFakeDeviceServices } from '../../platform/fakes';
 import { systemToast } from '../../platform/toast/fake';
 import { createFakeTokenStorage } from '../../platform/secureToken/fake';
 import { navigationRef } from '../../navigation/navigation';
+import { createAppVersion } from '../../shell/AppVersion';
 import type { AppStackParams, RootParams } from '../../navigation/routes';
 import { createStores } from '../../stores/registry';
 import type { Deferred } from '../../testing/deferred';
@@ -40,6 +49,7 @@ export const BUYER: UserRecord = {
   mobile: '13800000001',
   wechat: 'wang_xm88',
   realname_verify_state: { verify_state: 'approved', url: `${base}/m/users/realname` },
+  netease_im_token: 'im-token-1',
 };
 
 export const userAnswer = (user: UserRecord = BUYER): Envelope<UserData> => ({
@@ -84,6 +94,7 @@ export function createFakeProfileApi() {
       return userAnswer(server.user);
     }) as Answer<Envelope<UserData>>,
     logout: undefined as Answer<void>,
+    checkForUpdates: { has_new_version: false } as Answer<UpdateCheckAnswer>,
     getUploadTokens: { code: 'SUCCESS', error: '', data: [TICKET] } as Answer<Envelope<UploadTicket[]>>,
     upload: undefined as Answer<void>,
     updateAvatar: ((): Envelope<UserData> => {
@@ -96,6 +107,7 @@ export function createFakeProfileApi() {
     getOrderNumbers: 0,
     updateName: [] as string[],
     logout: [] as (string | null)[],
+    checkForUpdates: 0,
     upload: [] as string[],
     updateAvatar: [] as (string | number)[],
     /** Every change of the "Authorization" token, in order. */
@@ -128,6 +140,10 @@ export function createFakeProfileApi() {
         return give(answers.updateName);
       },
       getUploadTokens: () => give(answers.getUploadTokens),
+      checkForUpdates: () => {
+        calls.checkForUpdates += 1;
+        return give(answers.checkForUpdates);
+      },
       upload: (path: string) => {
         calls.upload.push(path);
         return give(answers.upload);
@@ -218,10 +234,23 @@ export async function renderProfile({
   const client = createFakeProfileApi();
   prepare?.(client);
   const device = { ...createFakeDeviceServices(), tokenStorage: createFakeTokenStorage('tok-1') };
+  // Start-up puts the stored token into the request headers.
+  client.api.Auth.setToken('tok-1');
   const stores = createStores(client.api, device);
   await stores.userStore.tokenRead;
   stores.userStore.setCurrentUser(user);
-  const services: AppServices = { stores, device, remoteUrl: PAGES, learnPushId: () => {} };
+  const services: AppServices = {
+    stores,
+    device,
+    remoteUrl: PAGES,
+    learnPushId: () => {},
+    appVersion: createAppVersion({
+      checkForUpdates: () => client.api.User.checkForUpdates(),
+      dialogs: device.dialogs,
+      systemLinks: device.systemLinks,
+      toast: AppToast,
+    }),
+  };
   const view = render(
     <AppProvider services={services}>
       <NavigationContainer ref={navigationRef}>
