@@ -5,6 +5,8 @@ import { Platform } from 'react-native';
 
 import { useAppServices } from '../AppContext';
 import { AppTheme, AppToast } from '../components';
+import { AddressFormScreen } from '../screens/addresses/AddressFormScreen';
+import { AddressScreen } from '../screens/addresses/AddressScreen';
 import { CountryScreen } from '../screens/addresses/CountryScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { SignUpScreen } from '../screens/auth/SignUpScreen';
@@ -43,8 +45,8 @@ function AppStack() {
       <AppNav.Screen name="WebView" component={WebViewScreen} />
       <AppNav.Screen name="Search" component={PlaceholderScreen} options={titled('搜索')} />
       <AppNav.Screen name="SearchResult" component={PlaceholderScreen} options={titled('搜索结果')} />
-      <AppNav.Screen name="Address" component={PlaceholderScreen} options={titled('收货地址')} />
-      <AppNav.Screen name="AddressForm" component={PlaceholderScreen} options={titled('编辑地址')} />
+      <AppNav.Screen name="Address" component={AddressScreen} />
+      <AppNav.Screen name="AddressForm" component={AddressFormScreen} />
       <AppNav.Screen name="Country" component={CountryScreen} />
       <AppNav.Screen name="Chat" component={PlaceholderScreen} options={titled('聊天')} />
     </AppNav.Navigator>
