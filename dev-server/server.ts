@@ -7,6 +7,7 @@ import { registerControl } from './control';
 import { registerCors } from './cors';
 import { refuse, Refusals } from './envelope';
 import { Faults, faultHook } from './faults';
+import { registerIm } from './im';
 import { pageRoutes } from './pages';
 import { browserTestPages } from './pages/browserTest';
 import { outsideControlRoutes, type OutsideSite, startOutsideSite } from './pages/outside';
@@ -26,6 +27,8 @@ export interface MarketplaceOptions {
   quiet?: boolean;
   /** The outside site's port: 8090, or a free one when `port` is 0. */
   outsidePort?: number;
+  /** How long the answering seller of the IM relay takes (1200 ms). */
+  imReplyDelayMs?: number;
 }
 
 export interface Marketplace {
@@ -87,6 +90,7 @@ export async function startMarketplace(opts: MarketplaceOptions = {}): Promise<M
     uploadRoutes(app, ctx);
     // Before the control API: the stand-ins check the device presets it stores.
     const standIns = await registerStandIns(app, ctx);
+    await registerIm(app, ctx, { replyDelayMs: opts.imReplyDelayMs });
     pageRoutes(app, ctx, { wechat: standIns.wechat, outsidePort: outside.port });
     browserTestPages(app);
     outsideControlRoutes(app, ctx);

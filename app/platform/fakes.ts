@@ -6,6 +6,7 @@ import { createFakeConnectivity } from './connectivity/fake';
 import { createFakeCookieJar } from './cookies/fake';
 import { createFakeDeviceInfo } from './deviceInfo/fake';
 import { createFakeDialogs } from './dialog/fake';
+import { createFakeImService } from './im/fake';
 import { createFakeSystemLinks } from './linking/fake';
 import { createFakePermissions } from './permissions/fake';
 import { createFakePictures } from './pictures/fake';
@@ -32,6 +33,7 @@ export function createFakeDeviceServices() {
     backButton: createFakeBackButton(),
     pictures: createFakePictures(),
     permissions: createFakePermissions(),
+    im: createFakeImService(),
   };
 }
 

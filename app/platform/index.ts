@@ -14,6 +14,8 @@ import type { DeviceInfo } from './deviceInfo/types';
 import { dialogs } from './dialog';
 import type { Dialogs } from './dialog/types';
 import { deviceInfo } from './deviceInfo';
+import { imService } from './im';
+import type { ImService } from './im/types';
 import type { SystemLinks } from './linking/types';
 import { permissions } from './permissions';
 import type { Permissions } from './permissions/types';
@@ -46,6 +48,7 @@ export interface DeviceServices {
   backButton: BackButton;
   pictures: Pictures;
   permissions: Permissions;
+  im: ImService;
 }
 
 export function createDeviceServices(): DeviceServices {
@@ -65,5 +68,6 @@ export function createDeviceServices(): DeviceServices {
     backButton,
     pictures,
     permissions,
+    im: imService,
   };
 }

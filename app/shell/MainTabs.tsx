@@ -14,6 +14,7 @@ import { SimpleLineIcon, type SimpleLineIconName } from '../components/icons/Sim
 import { CartScreen } from '../screens/storefront/CartScreen';
 import { HomeScreen } from '../screens/storefront/HomeScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { stackLayout } from './recovery/layouts';
 import type { AppStackParams, TabParams } from '../navigation/routes';
 import { tabStack } from './tabStack';
 
@@ -66,6 +67,7 @@ export function MainTabs() {
   const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
+      layout={stackLayout('Main')}
       screenOptions={({ route }): BottomTabNavigationOptions => ({
         headerShown: false,
         lazy: true,

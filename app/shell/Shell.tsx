@@ -10,10 +10,12 @@ import { AddressScreen } from '../screens/addresses/AddressScreen';
 import { CountryScreen } from '../screens/addresses/CountryScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { SignUpScreen } from '../screens/auth/SignUpScreen';
+import { ShopScreen } from '../screens/storefront/ShopScreen';
 import { WebViewScreen } from '../screens/storefront/WebViewScreen';
 import { MainTabs, mainHeaderOptions } from './MainTabs';
-import { navigateFromRoot, navigationRef } from '../navigation/navigation';
+import { currentStack, navigateFromRoot, navigationRef } from '../navigation/navigation';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { screenLayout, stackLayout } from './recovery/layouts';
 import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
 import type { AppStackParams, AuthStackParams, RootParams, SplashStackParams } from '../navigation/routes';
 import { Splash } from './Splash';
@@ -27,7 +29,7 @@ const titled = (title: string): NativeStackNavigationOptions => ({ ...AppTheme.n
 
 function SplashStack() {
   return (
-    <SplashNav.Navigator>
+    <SplashNav.Navigator layout={stackLayout('SplashStack')} screenLayout={screenLayout}>
       <SplashNav.Screen name="Splash" component={Splash} options={{ headerShown: false }} />
       <SplashNav.Screen name="WebView" component={WebViewScreen} />
     </SplashNav.Navigator>
@@ -35,11 +37,15 @@ function SplashStack() {
 }
 
 // Screens still to come stand as empty pages under their titles.
-function AppStack() {
+export function AppStack() {
   return (
-    <AppNav.Navigator screenOptions={AppTheme.navigation}>
+    <AppNav.Navigator
+      screenOptions={AppTheme.navigation}
+      layout={stackLayout('AppStack')}
+      screenLayout={screenLayout}
+    >
       <AppNav.Screen name="Main" component={MainTabs} options={({ route }) => mainHeaderOptions(route)} />
-      <AppNav.Screen name="Shop" component={PlaceholderScreen} options={titled('我的小店')} />
+      <AppNav.Screen name="Shop" component={ShopScreen} />
       <AppNav.Screen name="Setting" component={PlaceholderScreen} options={titled('设置')} />
       <AppNav.Screen name="UpdateName" component={PlaceholderScreen} options={titled('修改昵称')} />
       <AppNav.Screen name="WebView" component={WebViewScreen} />
@@ -55,7 +61,11 @@ function AppStack() {
 
 function AuthStack() {
   return (
-    <AuthNav.Navigator screenOptions={{ ...AppTheme.navigation, animation: 'default' }}>
+    <AuthNav.Navigator
+      screenOptions={{ ...AppTheme.navigation, animation: 'default' }}
+      layout={stackLayout('AuthStack')}
+      screenLayout={screenLayout}
+    >
       <AuthNav.Screen name="LoginScreen" component={LoginScreen} options={{ headerShown: false }} />
       <AuthNav.Screen name="SignUpScreen" component={SignUpScreen} />
       <AuthNav.Screen name="CountryScreen" component={CountryScreen} />
@@ -77,7 +87,8 @@ export function Shell() {
     const removeOpen = device.push.addOpenListener(({ extras }) =>
       handleOpenedNotification(extras, {
         os: Platform.OS,
-        isLoggedIn: () => userStore.isLoggedIn,
+        // The sign-in stack in front means signed out, whatever token is still stored.
+        isLoggedIn: () => userStore.isLoggedIn && currentStack() !== 'AuthStack',
         toast: (text) => AppToast.info(text),
         openPage: (url) => navigateFromRoot('WebView', { url }),
       }),
@@ -101,7 +112,11 @@ export function Shell() {
 
   return (
     <NavigationContainer ref={navigationRef}>
-      <Root.Navigator initialRouteName="SplashStack" screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Root.Navigator
+        initialRouteName="SplashStack"
+        screenOptions={{ headerShown: false, animation: 'none' }}
+        layout={stackLayout('the shell')}
+      >
         <Root.Screen name="SplashStack" component={SplashStack} />
         <Root.Screen name="AppStack" component={AppStack} />
         <Root.Screen name="AuthStack" component={AuthStack} />

@@ -1,9 +1,11 @@
 import type { Api } from '../api';
 import type { DeviceServices } from '../platform';
+import { readImAppKey } from '../platform/im/settings';
 import { AddressListStore } from './addressListStore';
 import { AddressStore } from './addressStore';
 import { AuthStore } from './authStore';
 import { CountryStore } from './countryStore';
+import { NimStore } from './nimStore';
 import { UserStore } from './userStore';
 
 /** The app's stores, one instance each for the whole run. */
@@ -13,6 +15,7 @@ export interface StoreRegistry {
   countryStore: CountryStore;
   addressStore: AddressStore;
   addressListStore: AddressListStore;
+  nimStore: NimStore;
 }
 
 /** Creates every store once, in registry order, with the client and device services they need. */
@@ -22,5 +25,6 @@ export function createStores(api: Api, device: DeviceServices): StoreRegistry {
   const countryStore = new CountryStore(api);
   const addressStore = new AddressStore(api);
   const addressListStore = new AddressListStore(api);
-  return { userStore, authStore, countryStore, addressStore, addressListStore };
+  const nimStore = new NimStore({ im: device.im, userStore, appKey: readImAppKey() });
+  return { userStore, authStore, countryStore, addressStore, addressListStore, nimStore };
 }

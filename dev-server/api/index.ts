@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
+import { imApiRoutes } from '../im';
 import { addressesRoutes } from './addresses';
 import { commonRoutes } from './common';
 import { countriesRoutes } from './countries';
@@ -22,6 +23,7 @@ export async function registerApi(app: FastifyInstance, ctx: Context): Promise<v
       commonRoutes(api, ctx);
       countriesRoutes(api, ctx);
       addressesRoutes(api, ctx);
+      imApiRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
   );

@@ -1,0 +1,327 @@
+import { makeAutoObservable, observableRef, when, type IReactionDisposer } from 'mobx';
+
+import type { ImageUrls } from '../api';
+import { debugLog } from '../platform/log';
+import type { ImConnection, ImError, ImMessage, ImService, ImSession } from '../platform/im/types';
+import {
+  buildPayload,
+  cardText,
+  IMAGE_TEXT,
+  imageExtras,
+  type ChatCardRecord,
+  type ImUser,
+} from './imPayload';
+import type { UserStore } from './userStore';
+
+export type { ChatCardRecord, ImUser } from './imPayload';
+
+export const DEFAULT_SESSION_LIMIT = 10000;
+export const HISTORY_PAGE = 10;
+
+/** Disconnect codes after which the service does not come back by itself. */
+const KICKED_CODES: readonly (number | string)[] = [417, 'kicked'];
+
+export interface NimStoreDeps {
+  im: ImService;
+  userStore: UserStore;
+  /** The IM application key. */
+  appKey: string;
+}
+
+type Done<T> = (error: ImError | null, result: T) => void;
+
+const notConnected: ImError = { code: 'not_connected', message: 'IM not connected' };
+
+/** The one-to-one chat over the IM service: conversations, the open one's messages, unread counts. */
+export class NimStore {
+  connected = false;
+  reconnecting = false;
+  targetUser: ImUser = {};
+  sessionList: ImSession[] = [];
+  messageList: ImMessage[] = [];
+  unReadCount = 0;
+  instance: ImConnection | null = null;
+  isLoad = true;
+  isInit = true;
+
+  private readonly deps: NimStoreDeps;
+  // Events of a connection that a reset has dropped are ignored.
+  private generation = 0;
+  private initLoading = false;
+  private waitingForUser: IReactionDisposer | null = null;
+
+  constructor(deps: NimStoreDeps) {
+    this.deps = deps;
+    makeAutoObservable<NimStore, 'deps' | 'generation' | 'initLoading' | 'waitingForUser'>(
+      this,
+      {
+        deps: false,
+        generation: false,
+        initLoading: false,
+        waitingForUser: false,
+        // Replaced whole on every change: messages and conversations are plain records, and a long
+        // chat must not become thousands of observables.
+        sessionList: observableRef,
+        messageList: observableRef,
+        instance: observableRef,
+        targetUser: observableRef,
+      },
+      { autoBind: true },
+    );
+  }
+
+  /** The service's id of the open conversation. */
+  get sessionId(): string {
+    return `p2p-${this.targetUser.uid}`;
+  }
+
+  private get hasTarget(): boolean {
+    const uid = this.targetUser.uid;
+    return (typeof uid === 'string' && uid !== '') || typeof uid === 'number';
+  }
+
+  /**
+   * Connects as the signed-in user. Called once the home screen is first shown; when the user record
+   * has not arrived yet, the connection is made as soon as it does.
+   */
+  initNIM(): void {
+    if (this.instance || this.waitingForUser) return;
+    const { userStore } = this.deps;
+    if (!userStore.currentUser?.uid) {
+      this.waitingForUser = when(
+        () => !!userStore.currentUser?.uid,
+        () => {
+          this.clearWait();
+          this.initNIM();
+        },
+      );
+      return;
+    }
+    const { uid, netease_im_token } = userStore.currentUser;
+    const generation = ++this.generation;
+    const live = <A extends unknown[]>(handler: (...args: A) => void) => (...args: A) => {
+      if (generation === this.generation) handler(...args);
+    };
+    this.instance = this.deps.im.connect({
+      appKey: this.deps.appKey,
+      account: String(uid),
+      token: netease_im_token ?? '',
+      db: true,
+      onconnect: live(this.onConnect),
+      onwillreconnect: live(this.onWillReconnect),
+      ondisconnect: live(this.onDisconnect),
+      onmsg: live((messages: ImMessage[]) => this._onMessage(messages)),
+      onsessions: live((sessions: ImSession[]) => this._onSession(sessions)),
+      onupdatesession: live((session: ImSession) => this._onSession(session)),
+    });
+  }
+
+  private clearWait(): void {
+    this.waitingForUser?.();
+    this.waitingForUser = null;
+  }
+
+  private onConnect(): void {
+    this.reconnecting = false;
+    this.connected = true;
+  }
+
+  private onWillReconnect(): void {
+    this.connected = false;
+    this.reconnecting = true;
+  }
+
+  private onDisconnect(event: { code: number | string }): void {
+    if (KICKED_CODES.includes(event?.code)) this.connected = false;
+    else debugLog('IM disconnected with code', event?.code);
+  }
+
+  setTargetUser(user: ImUser | null | undefined): void {
+    this.targetUser = user ?? {};
+  }
+
+  /** Tells the service which conversation is being read, so that it counts its messages as read. */
+  setSession(): void {
+    this.instance?.setCurrSession(this.sessionId);
+  }
+
+  resetSession(): void {
+    this.instance?.resetCurrSession();
+    this.targetUser = {};
+    this.messageList = [];
+    this.unReadCount = 0;
+    this.isLoad = true;
+  }
+
+  getLocalSessions(
+    options: {
+      done?: Done<{ sessions: ImSession[] } | undefined>;
+      reverse?: boolean;
+      limit?: number;
+      lastSessionId?: string;
+    } = {},
+  ): void {
+    this.loadSessions(options, (sessions) => this._onSession(sessions));
+  }
+
+  private loadSessions(
+    options: { done?: Done<{ sessions: ImSession[] } | undefined>; reverse?: boolean; limit?: number; lastSessionId?: string },
+    onLoaded: (sessions: ImSession[]) => void,
+  ): void {
+    const { done, reverse = false, limit = DEFAULT_SESSION_LIMIT, lastSessionId } = options;
+    if (!this.instance) {
+      done?.(notConnected, undefined);
+      return;
+    }
+    this.instance.getLocalSessions({
+      limit,
+      reverse,
+      ...(lastSessionId ? { lastSessionId } : {}),
+      done: (error, result) => {
+        if (!error) onLoaded(result?.sessions ?? []);
+        done?.(error, result);
+      },
+    });
+  }
+
+  /** At most ten messages of the open conversation, newest first, no later than `end`. */
+  getLocalMsgs(options: { end?: number; done?: Done<{ msgs: ImMessage[] } | undefined> } = {}): void {
+    const { end, done } = options;
+    if (!this.instance) {
+      done?.(notConnected, undefined);
+      return;
+    }
+    this.instance.getLocalMsgs({
+      sessionId: this.sessionId,
+      limit: HISTORY_PAGE,
+      types: ['text'],
+      ...(end !== undefined ? { end } : {}),
+      done: (error, result) => {
+        if (!error) this._onMessage(result?.msgs ?? [], true);
+        done?.(error, result);
+      },
+    });
+  }
+
+  /** Sends a text to the open conversation's peer; `done` gets the message, which the caller merges. */
+  sendText(options: {
+    text: string;
+    extras?: Record<string, unknown>;
+    done?: Done<ImMessage | undefined>;
+  }): void {
+    const { text, extras, done } = options;
+    const me = this.deps.userStore.currentUser;
+    const peer = this.targetUser;
+    if (!this.instance || !me || !this.hasTarget) {
+      done?.(notConnected, undefined);
+      return;
+    }
+    const from = { uid: me.uid, avatar_url: me.avatar_url, username: me.username };
+    const to = {
+      uid: peer.uid,
+      avatar_url: peer.avatar_url,
+      username: peer.username ?? peer.nickname,
+      im_created: true,
+    };
+    this.instance.sendText({
+      scene: 'p2p',
+      to: String(peer.uid),
+      text,
+      custom: buildPayload(extras, from, to),
+      pushContent: text,
+      pushPayload: JSON.stringify(from),
+      done: (error, message) => done?.(error, message),
+    });
+  }
+
+  sendCard(options: { extras: ChatCardRecord; done?: Done<ImMessage | undefined> }): void {
+    this.sendText({ text: cardText(options.extras ?? {}), extras: options.extras, done: options.done });
+  }
+
+  sendImage(options: { imgUrls: ImageUrls | null | undefined; done?: Done<ImMessage | undefined> }): void {
+    this.sendText({ text: IMAGE_TEXT, extras: imageExtras(options.imgUrls), done: options.done });
+  }
+
+  /** Deletes the local conversation; it leaves `sessionList` at once, whatever the service answers. */
+  deleteLocalSession(options: { id: string; done?: (error: ImError | null) => void }): void {
+    const { id, done } = options;
+    this.sessionList = this.sessionList.filter((session) => session.id !== id);
+    if (!this.instance) {
+      done?.(notConnected);
+      return;
+    }
+    this.instance.deleteLocalSession({ id, done: (error) => done?.(error) });
+  }
+
+  clearSessionList(): void {
+    this.sessionList = [];
+  }
+
+  /** Merges messages of the open conversation into `messageList`; others are left to the conversation list. */
+  _onMessage(messages: ImMessage | ImMessage[] | null | undefined, isHistory = false): void {
+    const list = (Array.isArray(messages) ? messages : [messages]).filter(
+      (message): message is ImMessage => !!message && typeof message.idClient === 'string',
+    );
+    const sessionId = this.hasTarget ? this.sessionId : null;
+    const remaining = list.filter((message) => message.sessionId === sessionId);
+    if (remaining.length > 0) this.messageList = this.deps.im.mergeMsgs(this.messageList, remaining);
+    this.isLoad = isHistory;
+  }
+
+  /** Merges conversations into `sessionList`; the first delivery loads the whole local list instead. */
+  _onSession(sessions: ImSession | ImSession[] | null | undefined): void {
+    if (this.isInit) {
+      if (this.initLoading) return;
+      this.initLoading = true;
+      this.loadSessions(
+        {
+          done: (error) => {
+            if (error) this.endInit();
+          },
+        },
+        (loaded) => {
+          this.endInit();
+          this._onSession(loaded);
+        },
+      );
+      // Without a connection the load answers at once, and there is nothing to wait for.
+      return;
+    }
+    const list = (Array.isArray(sessions) ? sessions : [sessions]).filter(
+      (session): session is ImSession => !!session && typeof session.id === 'string',
+    );
+    this.sessionList = this.deps.im.mergeSessions(this.sessionList, list);
+    this.unReadCount = this.sessionList.reduce(
+      (sum, session) => sum + (Number.isFinite(session.unread) ? session.unread : 0),
+      0,
+    );
+    this.deps.userStore.setMessageIndicator(this.unReadCount);
+  }
+
+  private endInit(): void {
+    this.isInit = false;
+    this.initLoading = false;
+  }
+
+  disconnect(): void {
+    this.instance?.disconnect();
+  }
+
+  /** Sign-out: back to the state at start, then the user store's reset. */
+  reset(): Promise<void> {
+    this.clearWait();
+    this.disconnect();
+    this.generation++;
+    this.connected = false;
+    this.reconnecting = false;
+    this.targetUser = {};
+    this.sessionList = [];
+    this.messageList = [];
+    this.unReadCount = 0;
+    this.instance = null;
+    this.isLoad = true;
+    this.isInit = true;
+    this.initLoading = false;
+    return this.deps.userStore.reset();
+  }
+}
