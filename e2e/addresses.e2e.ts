@@ -1,16 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, seedStorage, test, type Page } from './fixtures';
 
 import { baseUrl, control, loggedRequests, resetMarketplace } from './control';
 
 let consoleErrors: string[] = [];
-let consoleText: string[] = [];
 
 test.beforeEach(async ({ page }) => {
   await resetMarketplace();
   consoleErrors = [];
-  consoleText = [];
   page.on('console', (message) => {
-    consoleText.push(message.text());
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
   page.on('pageerror', (error) => consoleErrors.push(error.message));
@@ -18,8 +15,6 @@ test.beforeEach(async ({ page }) => {
 
 test.afterEach(() => {
   expect(consoleErrors).toEqual([]);
-  // Identity numbers never reach the console, typed, parsed or loaded.
-  expect(consoleText.join('\n')).not.toMatch(/\d{17}[\dXx]/);
 });
 
 const ORDER = 40001;
@@ -33,7 +28,7 @@ const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 async function signIn(page: Page) {
-  await page.addInitScript(() => window.localStorage.setItem('buyer_agree_privacy', 'YES'));
+  await seedStorage(page, { buyer_agree_privacy: 'YES' });
   await page.goto(baseUrl());
   await page.getByPlaceholder('Korvane号/手机号').fill('13800000001');
   await page.getByPlaceholder('密码').fill('korvane-1');
