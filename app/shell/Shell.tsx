@@ -1,23 +1,30 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { useAppServices } from '../AppContext';
 import { AppTheme, AppToast } from '../components';
-import { AddressFormScreen } from '../screens/addresses/AddressFormScreen';
-import { AddressScreen } from '../screens/addresses/AddressScreen';
-import { CountryScreen } from '../screens/addresses/CountryScreen';
-import { LoginScreen } from '../screens/auth/LoginScreen';
-import { SignUpScreen } from '../screens/auth/SignUpScreen';
-import { ShopScreen } from '../screens/storefront/ShopScreen';
-import { WebViewScreen } from '../screens/storefront/WebViewScreen';
-import { MainTabs, mainHeaderOptions } from './MainTabs';
 import { currentStack, navigateFromRoot, navigationRef } from '../navigation/navigation';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { screenLayout, stackLayout } from './recovery/layouts';
 import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
 import type { AppStackParams, AuthStackParams, RootParams, SplashStackParams } from '../navigation/routes';
+import {
+  AddressFormScreen,
+  AddressScreen,
+  CountryScreen,
+  LoginScreen,
+  MainTabs,
+  mainHeaderOptions,
+  preloadScreens,
+  ShopScreen,
+  SignUpScreen,
+  WebViewScreen,
+} from './screens';
 import { Splash } from './Splash';
 
 const Root = createNativeStackNavigator<RootParams>();
@@ -81,6 +88,14 @@ export function Shell() {
 
   // Push is set up once, when the shell is created and before it is first drawn.
   const [removeReady] = useState(() => setUpPush(device.push, Platform.OS, learnPushId));
+
+  // Only the splash comes with the start-up bundle: the screens it leads to are fetched meanwhile.
+  useEffect(() => {
+    device.tokenStorage.read().then(
+      (token) => preloadScreens(Boolean(token)),
+      () => preloadScreens(false),
+    );
+  }, [device]);
 
   useEffect(() => {
     const removeReceive = device.push.addReceiveListener(() => refreshOnReceive(userStore));
