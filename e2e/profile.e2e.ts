@@ -50,8 +50,15 @@ async function openProfile(page: Page) {
 
 const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
 
-test('the profile shows the buyer, the order counts as badges, the shop group and every entry', async ({ page }) => {
-  await control('POST', 'order_numbers', { uid: '10001', payment_pending: 1, shipment_pending: 0, receive_await: null });
+test('the profile shows the buyer, the order counts as badges, the shop group and every entry', async ({
+  page,
+}) => {
+  await control('POST', 'order_numbers', {
+    uid: '10001',
+    payment_pending: 1,
+    shipment_pending: 0,
+    receive_await: null,
+  });
   await openProfile(page);
   await expect(page.getByText('10001')).toBeVisible();
   await expect(page.getByLabel('待付款1')).toBeVisible();
@@ -92,12 +99,28 @@ test('an order status entry opens its page under its title; the identity and rea
 
 test('a buyer without a shop sees no shop group', async ({ page }) => {
   await signIn(page, '13800000002', 'korvane-2');
-  await expect.poll(async () => (await loggedRequests()).some((r) => r.path === '/api/v5/users/indicators.json')).toBe(true);
+  await expect
+    .poll(async () => (await loggedRequests()).some((r) => r.path === '/api/v5/users/indicators.json'))
+    .toBe(true);
   await page.getByRole('tab', { name: /我的/ }).click();
   await expect(page.getByText('李娜')).toBeVisible();
   await expect(row(page, '收货地址管理')).toBeVisible();
   await expect(page.getByText('我的小店')).toHaveCount(0);
   await expect(page.getByText('实名认证')).toHaveCount(0);
+});
+
+test('"收货地址管理" opens the address book to manage it: an entry picks nothing, its edit button opens the form', async ({
+  page,
+}) => {
+  await openProfile(page);
+  await row(page, '收货地址管理').click();
+  await expect(page.getByPlaceholder('搜索收件人')).toBeVisible();
+  const entry = page.getByText('王小明 13800000001').filter({ visible: true });
+  await expect(entry).toBeVisible();
+  await entry.click();
+  await expect(entry).toBeVisible();
+  await page.getByRole('button', { name: '编辑' }).filter({ visible: true }).first().click();
+  await expect(page.getByRole('button', { name: '保存地址' }).filter({ visible: true })).toBeVisible();
 });
 
 test('a new nickname: the rules hold, the field stops at 20, and the name shows in the settings and on the profile', async ({
@@ -135,7 +158,10 @@ test('a new avatar shows in the settings and on the profile', async ({ page }) =
   await (await chooser).setFiles(PICTURE);
   await expect(thumb).toHaveAttribute('src', /\/upload\/files\//);
   await page.getByRole('button', { name: '返回' }).click();
-  await expect(page.getByLabel('头像', { exact: true }).locator('img')).toHaveAttribute('src', /\/upload\/files\//);
+  await expect(page.getByLabel('头像', { exact: true }).locator('img')).toHaveAttribute(
+    'src',
+    /\/upload\/files\//,
+  );
 });
 
 for (const [server, fault] of [
@@ -159,7 +185,10 @@ for (const [server, fault] of [
     await expect
       .poll(async () =>
         (await loggedRequests()).some(
-          (r) => r.method === 'DELETE' && r.path === '/m/client_logout' && r.headers.authorization === `Token ${token}`,
+          (r) =>
+            r.method === 'DELETE' &&
+            r.path === '/m/client_logout' &&
+            r.headers.authorization === `Token ${token}`,
         ),
       )
       .toBe(true);
