@@ -7,6 +7,7 @@ import { useAppServices } from '../AppContext';
 import { AppTheme, AppToast } from '../components';
 import { CountryScreen } from '../screens/addresses/CountryScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
+import { ChatScreen, chatScreenOptions } from '../screens/messaging/ChatScreen';
 import { SignUpScreen } from '../screens/auth/SignUpScreen';
 import { WebViewScreen } from '../screens/storefront/WebViewScreen';
 import { MainTabs, mainHeaderOptions } from './MainTabs';
@@ -46,7 +47,7 @@ function AppStack() {
       <AppNav.Screen name="Address" component={PlaceholderScreen} options={titled('收货地址')} />
       <AppNav.Screen name="AddressForm" component={PlaceholderScreen} options={titled('编辑地址')} />
       <AppNav.Screen name="Country" component={CountryScreen} />
-      <AppNav.Screen name="Chat" component={PlaceholderScreen} options={titled('聊天')} />
+      <AppNav.Screen name="Chat" component={ChatScreen} options={chatScreenOptions} />
     </AppNav.Navigator>
   );
 }
