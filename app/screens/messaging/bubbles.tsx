@@ -100,7 +100,7 @@ function Picture({ url, onPress }: { url: string; onPress(): void }) {
     };
   }, [url]);
   return (
-    <Pressable accessibilityRole="imagebutton" accessibilityLabel="查看图片" onPress={onPress}>
+    <Pressable accessibilityRole="button" accessibilityLabel="查看图片" onPress={onPress}>
       <Image source={{ uri: url }} style={{ width: PICTURE_WIDTH, height: PICTURE_WIDTH / ratio }} />
     </Pressable>
   );
