@@ -2,6 +2,7 @@
 import { startTestMarketplace, type TestMarketplace } from '../dev-server/testing';
 import { createFakeDeviceServices } from './platform/fakes';
 import { createAppServices } from './startup';
+import { deferred } from './testing/deferred';
 
 let market: TestMarketplace;
 beforeAll(async () => {
@@ -28,5 +29,32 @@ describe('start-up', () => {
     const [request] = (await market.requests()).filter((r) => r.path === '/api/v5/users/current.json');
     expect(request.headers.authorization).toBe('Token null');
     expect(request.headers.appname).toBe('KorvaneBuyer');
+  });
+
+  it.each([
+    ['an older token', 'old-token'],
+    ['nothing stored', null],
+  ])('a sign-in that completes before the start-up read of %s keeps its own header', async (_, stale) => {
+    const device = createFakeDeviceServices();
+    const lateRead = deferred<string | null>();
+    device.tokenStorage.read = () => lateRead.promise;
+    const config = { wx_app_id: 'wx0123456789abcdef', api_base_url: market.url, universalLink: market.url };
+    const { stores } = createAppServices(device, config);
+
+    await market.reset();
+    stores.authStore.setUser('mobile', '13800000001');
+    stores.authStore.setUser('password', 'korvane-1');
+    await stores.authStore.login();
+    const fresh = stores.userStore.token;
+    expect(fresh).toEqual(expect.any(String));
+
+    lateRead.resolve(stale);
+    await settle();
+    await stores.userStore.getCurrentUser();
+
+    expect(stores.userStore.token).toBe(fresh);
+    expect(stores.userStore.currentUser?.uid).toBe('10001');
+    const [request] = (await market.requests()).filter((r) => r.path === '/api/v5/users/current.json');
+    expect(request.headers.authorization).toBe(`Token ${fresh}`);
   });
 });

@@ -7,6 +7,8 @@ import { AppConfig, installAppConfig, readAppConfig, type AppConfigRecord } from
 import { createDeviceServices, type DeviceServices } from './platform';
 import { debugLog } from './platform/log';
 import { Root } from './Root';
+import { AppToast } from './components/AppToast';
+import { createAppVersion } from './shell/AppVersion';
 import { runRoot } from './runRoot';
 import { learnPushId } from './platform/push/learnPushId';
 import { enableStrictMode } from './strictMode';
@@ -20,16 +22,25 @@ export function createAppServices(device: DeviceServices, config: AppConfigRecor
   const api = createApi({ config: AppConfig, device: device.deviceInfo });
   const stores = createStores(api, device);
   enableStrictMode();
-  // Not awaited: requests sent before the read completes go out with the header the client had then.
+  // Not awaited: requests sent before the read completes go out with the header the client had
+  // then. A sign-in or sign-out that came first has set a newer header, which the read must keep.
   device.tokenStorage
     .read()
-    .then((token) => api.Auth.setToken(token))
+    .then((token) => {
+      if (!stores.userStore.tokenChangedSinceCreation()) api.Auth.setToken(token);
+    })
     .catch((error: unknown) => debugLog('reading the stored token failed', error));
   return {
     stores,
     device,
     remoteUrl: api.RemoteUrl,
     learnPushId: () => learnPushId(device.push, (id) => api.setPushToken(id)),
+    appVersion: createAppVersion({
+      checkForUpdates: () => api.User.checkForUpdates(),
+      dialogs: device.dialogs,
+      systemLinks: device.systemLinks,
+      toast: AppToast,
+    }),
   };
 }
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, seedStorage, test, type Page } from './fixtures';
 
 import { baseUrl, control, resetMarketplace } from './control';
 
@@ -39,7 +39,7 @@ const shown = (page: Page, text: string | RegExp) => page.getByText(text).filter
 const messagesTab = (page: Page, count: number) => page.getByRole('tab', { name: new RegExp(`^消息${count}`) });
 
 async function signIn(page: Page) {
-  await page.addInitScript(() => window.localStorage.setItem('buyer_agree_privacy', 'YES'));
+  await seedStorage(page, { buyer_agree_privacy: 'YES' });
   await page.goto(baseUrl());
   await page.getByPlaceholder('Korvane号/手机号').fill('13800000001');
   await page.getByPlaceholder('密码').fill('korvane-1');

@@ -16,5 +16,12 @@ export function switchTo(stack: StackName): void {
 /** Navigates by route name from the root: the stack in front takes the route. */
 export function navigateFromRoot(name: string, params?: object): void {
   if (!navigationRef.isReady()) return;
-  navigationRef.dispatch(CommonActions.navigate({ name, params }));
+  navigationRef.dispatch(CommonActions.navigate(name, params));
+}
+
+/** The stack shown now, or null before the navigator is ready. */
+export function currentStack(): StackName | null {
+  if (!navigationRef.isReady()) return null;
+  const state = navigationRef.getRootState();
+  return (state?.routes[state.index]?.name as StackName | undefined) ?? null;
 }

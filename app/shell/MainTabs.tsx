@@ -15,6 +15,7 @@ import { ChatListScreen } from '../screens/messaging/ChatListScreen';
 import { CartScreen } from '../screens/storefront/CartScreen';
 import { HomeScreen } from '../screens/storefront/HomeScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { stackLayout } from './recovery/layouts';
 import type { AppStackParams, TabParams } from '../navigation/routes';
 import { tabStack } from './tabStack';
 
@@ -67,6 +68,7 @@ export function MainTabs() {
   const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
+      layout={stackLayout('Main')}
       screenOptions={({ route }): BottomTabNavigationOptions => ({
         headerShown: false,
         lazy: true,

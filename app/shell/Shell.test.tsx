@@ -1,15 +1,24 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import type { Api, CurrentUserData, Envelope } from '../api';
+import { createRemoteUrl } from '../api/remoteUrl';
+import type { AppServices } from '../AppContext';
 import { createFakeDeviceServices, type FakeDeviceServices } from '../platform/fakes';
+import { createStores } from '../stores/registry';
+import { deferred } from '../testing/deferred';
 import { Root } from '../Root';
 import { createAppServices } from '../startup';
 import { CONSENT_KEY } from './consent';
 import { switchTo } from '../navigation/navigation';
-import { SPLASH_DELAY_MS } from './Splash';
+import { holdsLauncher, SPLASH_DELAY_MS, SPLASH_SPINNER_MS } from './Splash';
 
 // Nothing here reaches the server: the splash only calls it with a stored token.
-const CONFIG = { wx_app_id: 'wx0123456789abcdef', api_base_url: 'http://127.0.0.1:9', universalLink: 'http://127.0.0.1:9' };
+const CONFIG = {
+  wx_app_id: 'wx0123456789abcdef',
+  api_base_url: 'http://127.0.0.1:9',
+  universalLink: 'http://127.0.0.1:9',
+};
 
 function renderApp(device: FakeDeviceServices) {
   const services = createAppServices(device, CONFIG);
@@ -24,6 +33,7 @@ async function consented() {
 }
 
 describe.each(['android', 'ios'] as const)('on %s', (os) => {
+  const atOnce = os !== 'android';
   beforeEach(() => {
     jest.useFakeTimers();
     jest.replaceProperty(Platform, 'OS', os);
@@ -32,12 +42,14 @@ describe.each(['android', 'ios'] as const)('on %s', (os) => {
     jest.useRealTimers();
   });
 
-  it(os === 'ios' ? 'the splash decides at once' : 'the splash decides 1,000 ms after it is shown', async () => {
+  it(atOnce ? 'the splash decides at once' : 'the splash decides 1,000 ms after it is shown', async () => {
     renderApp(await consented());
+    // Only Android grows a launcher picture.
+    expect(screen.queryByLabelText('Korvane')).toEqual(atOnce ? null : expect.anything());
     await act(async () => {
       jest.advanceTimersByTime(SPLASH_DELAY_MS - 1);
     });
-    if (os === 'ios') {
+    if (atOnce) {
       expect(await screen.findByText('登 录')).toBeOnTheScreen();
       return;
     }
@@ -66,7 +78,8 @@ describe('the tab bar', () => {
     const services = renderApp(await consented());
     const { userStore } = services.stores;
     act(() => switchTo('AppStack'));
-    for (const label of ['首页', '消息', '购物车', '我的']) expect(await screen.findAllByText(label)).not.toHaveLength(0);
+    for (const label of ['首页', '消息', '购物车', '我的'])
+      expect(await screen.findAllByText(label)).not.toHaveLength(0);
     expect(screen.queryByLabelText(/^购物车\d/)).toBeNull();
 
     act(() => {
@@ -79,5 +92,122 @@ describe('the tab bar', () => {
 
     act(() => userStore.setCartIndicator(0));
     expect(screen.queryByLabelText(/^购物车\d/)).toBeNull();
+  });
+});
+
+describe('an opened notification while signed in', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'ios'));
+
+  it('opens its page in the stack in front, without a navigation warning', async () => {
+    const warn = jest.spyOn(console, 'warn');
+    const device = await consented();
+    const { stores } = renderApp(device);
+    expect(await screen.findByText('登 录')).toBeOnTheScreen();
+    await act(async () => {
+      await stores.userStore.setToken('signed-in-token');
+      switchTo('AppStack');
+    });
+
+    act(() =>
+      device.push.emitOpened({
+        alert: '订单已发货',
+        extras: { type: 'Order', url: `${CONFIG.api_base_url}/m/orders` },
+      }),
+    );
+
+    expect(await screen.findByLabelText('更多')).toBeOnTheScreen();
+    expect(
+      warn.mock.calls.map((call) => String(call[0])).filter((text) => /argument to 'navigate'/.test(text)),
+    ).toEqual([]);
+  });
+});
+
+describe('an opened notification on the sign-in stack', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'ios'));
+
+  it('asks to sign in even while a token the server could not check is still stored', async () => {
+    const device = await consented();
+    await device.tokenStorage.write('kept-token');
+    const { stores } = renderApp(device);
+    // The server cannot be reached: the restore ends on the login screen and keeps the token.
+    expect(await screen.findByText('网络异常，请重新登录', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByText('登 录')).toBeOnTheScreen();
+    expect(stores.userStore.isLoggedIn).toBe(true);
+    expect(device.tokenStorage.current()).toBe('kept-token');
+
+    act(() =>
+      device.push.emitOpened({
+        alert: '订单已发货',
+        extras: { type: 'Order', url: `${CONFIG.api_base_url}/m/orders` },
+      }),
+    );
+
+    expect(await screen.findByText('请先登录')).toBeOnTheScreen();
+    expect(screen.getByText('登 录')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('更多')).toBeNull();
+  });
+});
+
+it.each([
+  ['android', true],
+  ['ios', false],
+  ['web', false],
+])('on %s the splash holds a growing launcher picture: %p', (os, holds) => {
+  expect(holdsLauncher(os)).toBe(holds);
+});
+
+describe('the restore on Android', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.replaceProperty(Platform, 'OS', 'android');
+  });
+  afterEach(() => jest.useRealTimers());
+
+  async function renderRestoring() {
+    const device = await consented();
+    await device.tokenStorage.write('stored-token');
+    const answer = deferred<Envelope<CurrentUserData>>();
+    const current = jest.fn(() => answer.promise);
+    const api = {
+      Auth: { setToken: () => {}, current },
+      RemoteUrl: createRemoteUrl(CONFIG.api_base_url),
+      setPushToken: () => {},
+    } as unknown as Api;
+    const stores = createStores(api, device);
+    const services: AppServices = { stores, device, remoteUrl: api.RemoteUrl, learnPushId: () => {} };
+    render(<Root services={services} />);
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    return { device, stores, answer, current };
+  }
+
+  const advance = (ms: number) =>
+    act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+
+  it('asks the server as soon as the token is read, while the launcher picture is still held', async () => {
+    const { current, answer, device } = await renderRestoring();
+    expect(current).toHaveBeenCalledTimes(1);
+
+    // The server refuses the token before the hold ends: the outcome still waits for the hold.
+    answer.resolve({ code: 'UNAUTHORIZED', error: '请先登录', data: {} });
+    await advance(SPLASH_DELAY_MS - 1);
+    expect(screen.queryByText('登 录')).toBeNull();
+    await advance(1);
+    expect(await screen.findByText('登 录')).toBeOnTheScreen();
+    expect(device.tokenStorage.current()).toBeNull();
+  });
+
+  it('shows a small spinner once the server has kept it waiting 2 s', async () => {
+    const { answer } = await renderRestoring();
+    await advance(SPLASH_SPINNER_MS - 1);
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    await advance(1);
+    expect(screen.getByLabelText('加载中')).toBeOnTheScreen();
+
+    answer.reject(new Error('timeout'));
+    expect(await screen.findByText('登 录')).toBeOnTheScreen();
   });
 });

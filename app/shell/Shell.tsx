@@ -1,20 +1,30 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { useAppServices } from '../AppContext';
 import { AppTheme, AppToast } from '../components';
-import { CountryScreen } from '../screens/addresses/CountryScreen';
-import { LoginScreen } from '../screens/auth/LoginScreen';
-import { ChatScreen, chatScreenOptions } from '../screens/messaging/ChatScreen';
-import { SignUpScreen } from '../screens/auth/SignUpScreen';
-import { WebViewScreen } from '../screens/storefront/WebViewScreen';
-import { MainTabs, mainHeaderOptions } from './MainTabs';
-import { navigateFromRoot, navigationRef } from '../navigation/navigation';
+import { currentStack, navigateFromRoot, navigationRef } from '../navigation/navigation';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { screenLayout, stackLayout } from './recovery/layouts';
 import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
 import type { AppStackParams, AuthStackParams, RootParams, SplashStackParams } from '../navigation/routes';
+import { chatScreenOptions } from '../screens/messaging/chatOptions';
+import {
+  ChatScreen,
+  CountryScreen,
+  LoginScreen,
+  MainTabs,
+  mainHeaderOptions,
+  preloadScreens,
+  ShopScreen,
+  SignUpScreen,
+  WebViewScreen,
+} from './screens';
 import { Splash } from './Splash';
 
 const Root = createNativeStackNavigator<RootParams>();
@@ -26,7 +36,7 @@ const titled = (title: string): NativeStackNavigationOptions => ({ ...AppTheme.n
 
 function SplashStack() {
   return (
-    <SplashNav.Navigator>
+    <SplashNav.Navigator layout={stackLayout('SplashStack')} screenLayout={screenLayout}>
       <SplashNav.Screen name="Splash" component={Splash} options={{ headerShown: false }} />
       <SplashNav.Screen name="WebView" component={WebViewScreen} />
     </SplashNav.Navigator>
@@ -34,11 +44,15 @@ function SplashStack() {
 }
 
 // Screens still to come stand as empty pages under their titles.
-function AppStack() {
+export function AppStack() {
   return (
-    <AppNav.Navigator screenOptions={AppTheme.navigation}>
+    <AppNav.Navigator
+      screenOptions={AppTheme.navigation}
+      layout={stackLayout('AppStack')}
+      screenLayout={screenLayout}
+    >
       <AppNav.Screen name="Main" component={MainTabs} options={({ route }) => mainHeaderOptions(route)} />
-      <AppNav.Screen name="Shop" component={PlaceholderScreen} options={titled('我的小店')} />
+      <AppNav.Screen name="Shop" component={ShopScreen} />
       <AppNav.Screen name="Setting" component={PlaceholderScreen} options={titled('设置')} />
       <AppNav.Screen name="UpdateName" component={PlaceholderScreen} options={titled('修改昵称')} />
       <AppNav.Screen name="WebView" component={WebViewScreen} />
@@ -54,7 +68,11 @@ function AppStack() {
 
 function AuthStack() {
   return (
-    <AuthNav.Navigator screenOptions={{ ...AppTheme.navigation, animation: 'default' }}>
+    <AuthNav.Navigator
+      screenOptions={{ ...AppTheme.navigation, animation: 'default' }}
+      layout={stackLayout('AuthStack')}
+      screenLayout={screenLayout}
+    >
       <AuthNav.Screen name="LoginScreen" component={LoginScreen} options={{ headerShown: false }} />
       <AuthNav.Screen name="SignUpScreen" component={SignUpScreen} />
       <AuthNav.Screen name="CountryScreen" component={CountryScreen} />
@@ -71,12 +89,21 @@ export function Shell() {
   // Push is set up once, when the shell is created and before it is first drawn.
   const [removeReady] = useState(() => setUpPush(device.push, Platform.OS, learnPushId));
 
+  // Only the splash comes with the start-up bundle: the screens it leads to are fetched meanwhile.
+  useEffect(() => {
+    device.tokenStorage.read().then(
+      (token) => preloadScreens(Boolean(token)),
+      () => preloadScreens(false),
+    );
+  }, [device]);
+
   useEffect(() => {
     const removeReceive = device.push.addReceiveListener(() => refreshOnReceive(userStore));
     const removeOpen = device.push.addOpenListener(({ extras }) =>
       handleOpenedNotification(extras, {
         os: Platform.OS,
-        isLoggedIn: () => userStore.isLoggedIn,
+        // The sign-in stack in front means signed out, whatever token is still stored.
+        isLoggedIn: () => userStore.isLoggedIn && currentStack() !== 'AuthStack',
         toast: (text) => AppToast.info(text),
         openPage: (url) => navigateFromRoot('WebView', { url }),
       }),
@@ -100,7 +127,11 @@ export function Shell() {
 
   return (
     <NavigationContainer ref={navigationRef}>
-      <Root.Navigator initialRouteName="SplashStack" screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Root.Navigator
+        initialRouteName="SplashStack"
+        screenOptions={{ headerShown: false, animation: 'none' }}
+        layout={stackLayout('the shell')}
+      >
         <Root.Screen name="SplashStack" component={SplashStack} />
         <Root.Screen name="AppStack" component={AppStack} />
         <Root.Screen name="AuthStack" component={AuthStack} />

@@ -8,9 +8,10 @@ function setUp({ consent, token, user }: { consent?: string; token?: string; use
   const storage = createFakeStorage(consent ? { [CONSENT_KEY]: consent } : {});
   const dialogs = createFakeDialogs();
   const log: string[] = [];
+  const tokenStorage = createFakeTokenStorage(token ?? null);
   const deps: BootDeps = {
     storage,
-    tokenStorage: createFakeTokenStorage(token ?? null),
+    tokenStorage,
     dialogs,
     restoreUser: jest.fn(async () => {
       log.push('restore');
@@ -21,6 +22,11 @@ function setUp({ consent, token, user }: { consent?: string; token?: string; use
     resumePush: () => log.push('resume'),
     quit: () => log.push('quit'),
     openPrivacy: () => log.push('privacy'),
+    forgetToken: jest.fn(async () => {
+      log.push('forget');
+      await tokenStorage.remove();
+    }),
+    held: Promise.resolve(),
     enter: (stack) => log.push(stack),
     toast: (text) => log.push(`toast:${text}`),
     isActive: () => true,
@@ -79,7 +85,7 @@ describe('consent', () => {
 describe('session restore', () => {
   it.each([
     ['a valid user', { token: 't', user: true }, ['learn', 'restore', 'resume', 'AppStack']],
-    ['no user in the answer', { token: 't', user: false }, ['learn', 'restore', 'AuthStack']],
+    ['no user in the answer', { token: 't', user: false }, ['learn', 'restore', 'forget', 'AuthStack']],
     ['a failed call', { token: 't', user: new Error('down') }, ['learn', 'restore', 'AuthStack', `toast:${RESTORE_FAILED}`]],
     ['no stored token', {}, ['AuthStack']],
   ])('with %s', async (_name, given, expected) => {
@@ -89,10 +95,37 @@ describe('session restore', () => {
     expect(dialogs.alerts).toHaveLength(0);
   });
 
-  it('keeps the stored token when the server sends no user', async () => {
-    const { deps } = setUp({ consent: 'YES', token: 'old', user: false });
+  it.each([
+    ['refuses it (no user in the answer)', false, null],
+    ['cannot be reached', new Error('down'), 'old'],
+  ])('when the server %s the stored token is left as %p', async (_, user, left) => {
+    const { deps } = setUp({ consent: 'YES', token: 'old', user });
     await bootDecision(deps);
-    expect(await deps.tokenStorage.read()).toBe('old');
+    expect(await deps.tokenStorage.read()).toBe(left);
+  });
+
+  it('asks the server at once, and shows the outcome only when the hold is over', async () => {
+    const { deps, log } = setUp({ consent: 'YES', token: 't', user: true });
+    let release!: () => void;
+    deps.held = new Promise((resolve) => (release = resolve));
+    const decided = bootDecision(deps);
+    await settle();
+    expect(log).toEqual(['learn', 'restore']);
+    release();
+    await decided;
+    expect(log).toEqual(['learn', 'restore', 'resume', 'AppStack']);
+  });
+
+  it('shows the consent dialog only when the hold is over', async () => {
+    const { deps, dialogs } = setUp();
+    let release!: () => void;
+    deps.held = new Promise((resolve) => (release = resolve));
+    const decided = bootDecision(deps);
+    await settle();
+    expect(dialogs.alerts).toHaveLength(0);
+    release();
+    await decided;
+    expect(dialogs.alerts).toHaveLength(1);
   });
 
   it('changes nothing when the splash closed before the answer came', async () => {

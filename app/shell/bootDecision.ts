@@ -1,3 +1,4 @@
+import { debugLog } from '../platform/log';
 import type { Dialogs } from '../platform/dialog/types';
 import type { TokenStorage } from '../platform/secureToken/types';
 import type { KeyValueStorage } from '../platform/storage/types';
@@ -19,6 +20,13 @@ export interface BootDeps {
   dialogs: Dialogs;
   /** Fetches the signed-in user; resolves true when the server sent one. */
   restoreUser: () => Promise<boolean>;
+  /** Deletes the stored token and takes it out of the session: the server refused it. */
+  forgetToken: () => Promise<void>;
+  /**
+   * Settles when the splash may show its outcome (Android holds the launcher picture a moment).
+   * Reading storage and asking the server do not wait for it.
+   */
+  held: Promise<void>;
   learnPushId: () => void;
   resumePush: () => void;
   quit: () => void;
@@ -34,7 +42,8 @@ export async function bootDecision(deps: BootDeps): Promise<void> {
   const consent = await deps.storage.getItem(CONSENT_KEY);
   if (!deps.isActive()) return;
   if (consent !== CONSENT_YES) {
-    askConsent(deps);
+    await deps.held;
+    if (deps.isActive()) askConsent(deps);
     return;
   }
   await restoreSession(deps);
@@ -61,12 +70,23 @@ function askConsent(deps: BootDeps): void {
   );
 }
 
+/**
+ * The server is asked as soon as the token is read; only what the user sees waits for the hold.
+ * A token the server refuses (no user in its answer) is deleted; one it could not judge (a failed
+ * call) is kept for the next start.
+ */
 export async function restoreSession(deps: BootDeps): Promise<void> {
   const token = await deps.tokenStorage.read();
   const consent = await deps.storage.getItem(CONSENT_KEY);
   if (!deps.isActive()) return;
+  const enter = async (stack: 'AppStack' | 'AuthStack', then?: () => void) => {
+    await deps.held;
+    if (!deps.isActive()) return;
+    then?.();
+    deps.enter(stack);
+  };
   if (!token || consent !== CONSENT_YES) {
-    deps.enter('AuthStack');
+    await enter('AuthStack');
     return;
   }
   deps.learnPushId();
@@ -74,6 +94,7 @@ export async function restoreSession(deps: BootDeps): Promise<void> {
   try {
     hasUser = await deps.restoreUser();
   } catch {
+    await deps.held;
     if (!deps.isActive()) return;
     deps.enter('AuthStack');
     deps.toast(RESTORE_FAILED);
@@ -81,9 +102,9 @@ export async function restoreSession(deps: BootDeps): Promise<void> {
   }
   if (!deps.isActive()) return;
   if (hasUser) {
-    deps.resumePush();
-    deps.enter('AppStack');
-  } else {
-    deps.enter('AuthStack');
+    await enter('AppStack', deps.resumePush);
+    return;
   }
+  await deps.forgetToken().catch((error: unknown) => debugLog('refused token not deleted', error));
+  await enter('AuthStack');
 }

@@ -193,6 +193,31 @@ describe('setLoginState', () => {
     expect(session(s)).toEqual({ isLoggedIn: false, token: null, uid: undefined, stored: null });
   });
 
+  it.each([
+    ['no token', { user: { uid: '7' } }],
+    ['an empty token', { user: { uid: '7' }, token: '' }],
+    ['a token that is no text', { user: { uid: '7' }, token: 42 }],
+    ['no data', undefined],
+  ])('"SUCCESS" with %s fails and changes nothing stored', async (_, data) => {
+    const s = await setup('earlier-token');
+    s.authStore.setLoginState({ code: 'LOGIN_FAILED', error: LOGIN_REFUSED });
+
+    await expect(
+      s.authStore.setLoginState({ code: 'SUCCESS', data } as Parameters<AuthStore['setLoginState']>[0]),
+    ).rejects.toThrow();
+
+    expect(s.authStore.error).toBe(LOGIN_REFUSED);
+    expect(session(s)).toEqual({ isLoggedIn: true, token: 'earlier-token', uid: undefined, stored: 'earlier-token' });
+  });
+
+  it('a login answered "SUCCESS" without a token fails the call', async () => {
+    const s = await setup();
+    await market.fault({ path: '/api/v5/login.json', body: JSON.stringify({ code: 'SUCCESS', data: { user: { uid: '10001' } } }) });
+    typeLogin(s.authStore, BUYER.mobile, BUYER.password);
+    await expect(s.authStore.login()).rejects.toThrow();
+    expect(session(s)).toEqual({ isLoggedIn: false, token: null, uid: undefined, stored: null });
+  });
+
   it('still signs in when the token cannot be stored: the session is live, the failure only logged', async () => {
     const s = await setup();
     s.storage.write = () => Promise.reject(new Error('keychain locked'));

@@ -1,6 +1,14 @@
 import { makeAutoObservable } from 'mobx';
 
-import type { Api, Envelope, RegistrationParams, SignInData, UserRecord, WechatUserInfoData } from '../api';
+import {
+  ApiFailure,
+  type Api,
+  type Envelope,
+  type RegistrationParams,
+  type SignInData,
+  type UserRecord,
+  type WechatUserInfoData,
+} from '../api';
 import { DEFAULT_COUNTRY, type CountryRow } from '../data/countries';
 import { debugLog } from '../platform/log';
 import type { UserStore } from './userStore';
@@ -104,16 +112,20 @@ export class AuthStore {
    * Takes a sign-in answer: on "SUCCESS" the user and token go to `userStore` and `error` clears;
    * otherwise `error` takes the answer's text and the session stays as it was. The result waits
    * for the token to be stored; a storage failure is only logged, the session being live already.
+   * A "SUCCESS" without a token is no session at all: it fails like a bad answer, changing nothing.
    */
   setLoginState(body: Envelope<SignInData>): Promise<void> {
     if (body?.code !== 'SUCCESS') {
       this.error = typeof body?.error === 'string' ? body.error : '';
       return Promise.resolve();
     }
-    const data = body.data ?? {};
+    const data: SignInData = isUserRecord(body.data) ? body.data : {};
+    if (typeof data.token !== 'string' || data.token === '') {
+      return Promise.reject(new ApiFailure('bad-data', undefined, 'sign-in answer without a token'));
+    }
     this.userStore.setCurrentUser(isUserRecord(data.user) ? data.user : null);
     const stored = this.userStore
-      .setToken(typeof data.token === 'string' ? data.token : null)
+      .setToken(data.token)
       .catch((err: unknown) => debugLog('sign-in token not stored', err));
     this.error = null;
     return stored;

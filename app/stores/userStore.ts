@@ -100,7 +100,8 @@ export class UserStore {
 
   private readonly api: Api;
   private readonly deps: UserStoreDeps;
-  // Once the token has been set, a slow initial read must not bring back the old one.
+  // Once the token has been set (a sign-in, a sign-out), a slow initial read must not bring back
+  // the old one.
   private tokenSetSinceCreation = false;
 
   constructor(api: Api, deps: UserStoreDeps) {
@@ -118,6 +119,11 @@ export class UserStore {
         }),
       (err: unknown) => debugLog('stored sign-in token unreadable', err),
     );
+  }
+
+  /** Whether a sign-in or sign-out has set the token since the store was created. */
+  tokenChangedSinceCreation(): boolean {
+    return this.tokenSetSinceCreation;
   }
 
   get isLoggedIn(): boolean {

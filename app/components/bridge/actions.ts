@@ -1,6 +1,7 @@
 import type { Envelope, SignInData } from '../../api';
 import type { ShareItem } from '../share/types';
 import {
+  type Data,
   filledText,
   jsonRecord,
   need,
@@ -12,6 +13,7 @@ import {
   text,
   WrongShape,
 } from './guards';
+import { resolveAddress } from './origin';
 import { invokeAlipay, invokeWechatPay } from './payments';
 import {
   ALERT_TITLE,
@@ -37,6 +39,21 @@ export function openRoute(navigation: HostNavigation, name: string, params?: obj
 /** Closes the hosting screen, when there is anything to go back to. */
 export function closeScreen(navigation: HostNavigation): void {
   if (navigation.canGoBack()) navigation.goBack();
+}
+
+/** A page's route parameters; a title that is not text would be drawn as the header and break it. */
+function routeArgs(args: Data): Data {
+  if (args.title === undefined || typeof args.title === 'string') return args;
+  const { title: _ignored, ...rest } = args;
+  return rest;
+}
+
+/** Whether the hosting screen's navigator, or one it sits in, has a route of that name. */
+export function knowsRoute(navigation: HostNavigation, name: string): boolean {
+  for (let nav: HostNavigation | undefined = navigation; nav; nav = nav.getParent?.()) {
+    if (nav.getState().routeNames?.includes(name)) return true;
+  }
+  return false;
 }
 
 function shareOf(value: unknown): ShareItem {
@@ -121,7 +138,8 @@ export const pageActions: Readonly<Record<string, ActionHandler>> = {
 
   goto(data, context) {
     const fields = record(data);
-    const url = filledText(fields.url, 'url');
+    // Read as the page meant it, so a relative marketplace address still gets the headers.
+    const url = resolveAddress(filledText(fields.url, 'url'), context.pageUrl);
     const title = optionalText(fields.title, 'title');
     // Only the boolean: a page's text "true" does not reload.
     if (fields.ref_refresh === true) need(context.params().reload)();
@@ -135,7 +153,9 @@ export const pageActions: Readonly<Record<string, ActionHandler>> = {
   push(data, context) {
     const fields = record(data);
     const name = filledText(fields.screen_name, 'screen_name');
-    const args = fields.args === undefined || fields.args === null ? undefined : record(fields.args, 'args');
+    const args = fields.args === undefined || fields.args === null ? undefined : routeArgs(record(fields.args, 'args'));
+    // A name no navigator in front knows would only end in the navigation layer's complaint.
+    if (!knowsRoute(context.navigation, name)) throw new WrongShape('screen_name is no route here');
     openRoute(context.navigation, name, args);
   },
 
@@ -272,7 +292,8 @@ export const hostActions: Readonly<Record<string, ActionHandler>> = {
   reload: (_, context) => context.host.reload(),
   onRefresh: (_, context) => context.host.reload(),
   goBack: (_, context) => context.host.goBack(),
-  setUrl: (data, context) => context.host.setUrl(filledText(data, 'the address')),
+  setUrl: (data, context) =>
+    context.host.setUrl(resolveAddress(filledText(data, 'the address'), context.pageUrl)),
   setGoBack(data, context) {
     if (typeof data !== 'boolean') throw new WrongShape('not true or false');
     context.host.setCanGoBack(data);

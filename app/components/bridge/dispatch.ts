@@ -33,5 +33,5 @@ export function handlePageMessage(event: BrowserMessageEvent, context: BridgeCon
   if (!message) return;
   const handler = actionFor(message.action);
   if (!handler) return;
-  runAction(message.action, () => handler(message.data, context));
+  runAction(message.action, () => handler(message.data, { ...context, pageUrl: sender }));
 }

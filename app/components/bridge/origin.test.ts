@@ -1,4 +1,4 @@
-import { isSameOrigin, originOf } from './origin';
+import { isSameOrigin, originOf, resolveAddress } from './origin';
 import { pageHeaders, pageSource } from './pageSource';
 
 const OWN = 'https://market.test';
@@ -63,4 +63,40 @@ describe('what a load carries', () => {
       expect(pageSource(url, 'tok-1', FACTS, OWN)).toEqual({ uri: url });
     },
   );
+});
+
+describe('a page address resolved against the page that sent it', () => {
+  const PAGE = `${OWN}/m/orders/12?tab=all#top`;
+  it.each([
+    ['/m/orders', `${OWN}/m/orders`],
+    ['/m/orders?state=paid#list', `${OWN}/m/orders?state=paid#list`],
+    ['13', `${OWN}/m/orders/13`],
+    ['./13', `${OWN}/m/orders/13`],
+    ['../cart', `${OWN}/m/cart`],
+    ['../../../../m/cart', `${OWN}/m/cart`],
+    ['..', `${OWN}/m/`],
+    ['?tab=paid', `${OWN}/m/orders/12?tab=paid`],
+    ['#items', `${OWN}/m/orders/12?tab=all#items`],
+    ['', `${OWN}/m/orders/12?tab=all`],
+    ['  /m/cart ', `${OWN}/m/cart`],
+    ['//market.test/m/cart', `${OWN}/m/cart`],
+    ['//evil.test/m/cart', 'https://evil.test/m/cart'],
+    ['\\\\evil.test/m/cart', 'https://evil.test/m/cart'],
+    ['/\\evil.test/m/cart', 'https://evil.test/m/cart'],
+    ['https://evil.test/m', 'https://evil.test/m'],
+    ['weixin://', 'weixin://'],
+  ])('%j is %s', (url, whole) => {
+    expect(resolveAddress(url, PAGE)).toBe(whole);
+  });
+
+  it('leaves the address as it is without a web page to resolve against', () => {
+    expect(resolveAddress('/m/orders', 'about:blank')).toBe('/m/orders');
+    expect(resolveAddress('/m/orders', undefined)).toBe('/m/orders');
+  });
+
+  it('a relative address resolved on a marketplace page gets the headers', () => {
+    expect(pageSource(resolveAddress('/m/orders', PAGE), 'tok', FACTS, OWN).headers).toEqual(
+      pageHeaders('tok', FACTS),
+    );
+  });
 });

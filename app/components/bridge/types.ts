@@ -23,7 +23,9 @@ export interface HostNavigation {
   goBack(): void;
   canGoBack(): boolean;
   setParams(params: object): void;
-  getState(): { routes: readonly { key: string; params?: object }[] };
+  getState(): { routes: readonly { key: string; params?: object }[]; routeNames?: readonly string[] };
+  /** The navigator this one sits in, if any. */
+  getParent?(): HostNavigation | undefined;
   addListener(event: 'focus' | 'blur', callback: () => void): () => void;
   isFocused(): boolean;
 }
@@ -112,6 +114,8 @@ export interface HostControls {
 
 /** Everything an action handler reaches. */
 export interface BridgeContext {
+  /** The address of the page that sent the message: relative addresses are read against it. */
+  pageUrl?: string;
   navigation: HostNavigation;
   /** The hosting screen's route parameters, as they are now. */
   params(): HostParams;

@@ -169,6 +169,7 @@ describe('signing in with a password', () => {
     ['refused', refused('手机号或密码错误'), '手机号或密码错误'],
     ['refused without a text', refused(''), '服务器异常, 请稍后重试'],
     ['failed', new Error('socket hang up'), '服务器异常, 请稍后重试'],
+    ['"SUCCESS" without a token', { code: 'SUCCESS', error: '', data: { user: { uid: '10001' } } }, '服务器异常, 请稍后重试'],
   ])('when the sign-in is %s: its toast, and the button works again', async (_, outcome, message) => {
     const kit = await renderSignIn();
     kit.answers.login = outcome;
@@ -295,13 +296,24 @@ describe('signing in with WeChat', () => {
       { code: 'BAD_CODE', error: '授权码已失效', data: {} },
       '授权码已失效',
     ],
+    [
+      'the answer is refused, though it carries a token',
+      { code: 'WECHAT_REFUSED', error: '微信账号已停用', data: { token: 'tok-refused', user: { uid: '10001' } } },
+      '微信账号已停用',
+    ],
+    [
+      'the answer says "SUCCESS" but its token is no text',
+      { code: 'SUCCESS', error: '', data: { token: 42, user: { uid: '10001' } } },
+      '服务器或网络连接异常，请重试',
+    ],
   ])('when %s: its toast, and the button works again', async (_, outcome, message) => {
     const kit = await renderSignIn();
-    kit.answers.wechat_user_info = outcome;
+    kit.answers.wechat_user_info = outcome as typeof kit.answers.wechat_user_info;
 
     await press('微信登录');
     expect(lastToast()).toBe(message);
     expect(screen.queryByText(IN_APP)).toBeNull();
+    expect(kit.stores.userStore.isLoggedIn).toBe(false);
 
     kit.answers.wechat_user_info = signedIn();
     await press('微信登录');

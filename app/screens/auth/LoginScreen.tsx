@@ -123,7 +123,13 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: Props) 
     }
     AppToast.hide();
     if (body.data?.token) {
-      finishSignIn();
+      // Only an accepted answer signs in; a refusal that carries a token still opens nothing.
+      if (body.code === 'SUCCESS') {
+        finishSignIn();
+        return;
+      }
+      submitting.current = false;
+      AppToast.info(body.error || WECHAT_SIGN_IN_FAILED);
       return;
     }
     submitting.current = false;

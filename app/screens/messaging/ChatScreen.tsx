@@ -1,5 +1,4 @@
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -26,7 +25,7 @@ import { kitTheme } from '../../components/kitTheme';
 import { usePullRefresh } from '../../components/pullRefresh';
 import { debugLog } from '../../platform/log';
 import type { ImMessage } from '../../platform/im/types';
-import { CARD_KINDS, displayName, type ImUser } from '../../stores/imPayload';
+import { CARD_KINDS, type ImUser } from '../../stores/imPayload';
 import { MessageBubble, type BubbleContext } from './bubbles';
 import type { EmojiPanelProps } from './EmojiPanel';
 import { loadEmojiPanel } from './loadEmojiPanel';
@@ -43,12 +42,6 @@ interface Props {
 // The one place the systems differ here: iOS lifts the input row with the keyboard.
 const KEYBOARD_BEHAVIOUR = Platform.OS === 'ios' ? 'padding' : undefined;
 const KEYBOARD_OFFSET = 84;
-
-/** The chat route's header: the peer's name. */
-export const chatScreenOptions = ({ route }: { route: RouteProp<ChatParams, 'Chat'> }): NativeStackNavigationOptions => ({
-  ...AppTheme.navigation,
-  title: displayName(route.params?.user),
-});
 
 const isAddressList = (urls: unknown) =>
   Array.isArray(urls) ? urls.length > 0 : typeof urls === 'object' && urls !== null && Object.keys(urls).length > 0;

@@ -1,0 +1,8 @@
+// The tabs and the screens that host marketplace pages, fetched together in one chunk: they share
+// the page host and its bridge, which would otherwise be split out into the start-up bundle.
+export { ChatScreen } from '../../screens/messaging/ChatScreen';
+export { CartScreen } from '../../screens/storefront/CartScreen';
+export { HomeScreen } from '../../screens/storefront/HomeScreen';
+export { ShopScreen } from '../../screens/storefront/ShopScreen';
+export { WebViewScreen } from '../../screens/storefront/WebViewScreen';
+export { MainTabs, mainHeaderOptions } from '../MainTabs';
