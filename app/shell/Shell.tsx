@@ -15,6 +15,8 @@ import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRou
 import type { AppStackParams, AuthStackParams, RootParams, SplashStackParams } from '../navigation/routes';
 import { chatScreenOptions } from '../screens/messaging/chatOptions';
 import {
+  AddressFormScreen,
+  AddressScreen,
   ChatScreen,
   CountryScreen,
   LoginScreen,
@@ -58,8 +60,8 @@ export function AppStack() {
       <AppNav.Screen name="WebView" component={WebViewScreen} />
       <AppNav.Screen name="Search" component={PlaceholderScreen} options={titled('搜索')} />
       <AppNav.Screen name="SearchResult" component={PlaceholderScreen} options={titled('搜索结果')} />
-      <AppNav.Screen name="Address" component={PlaceholderScreen} options={titled('收货地址')} />
-      <AppNav.Screen name="AddressForm" component={PlaceholderScreen} options={titled('编辑地址')} />
+      <AppNav.Screen name="Address" component={AddressScreen} />
+      <AppNav.Screen name="AddressForm" component={AddressFormScreen} />
       <AppNav.Screen name="Country" component={CountryScreen} />
       <AppNav.Screen name="Chat" component={ChatScreen} options={chatScreenOptions} />
     </AppNav.Navigator>

@@ -22,6 +22,10 @@ export const MainTabs = lazyScreen('the tabs', () => loadStorefront().then((m) =
 export const HomeScreen = lazyScreen('the home screen', () => loadStorefront().then((m) => m.HomeScreen));
 export const CartScreen = lazyScreen('the cart screen', () => loadStorefront().then((m) => m.CartScreen));
 export const ShopScreen = lazyScreen('the shop dashboard', () => loadStorefront().then((m) => m.ShopScreen));
+export const AddressScreen = lazyScreen('the address book', () => loadStorefront().then((m) => m.AddressScreen));
+export const AddressFormScreen = lazyScreen('the address form', () =>
+  loadStorefront().then((m) => m.AddressFormScreen),
+);
 export const ChatScreen = lazyScreen('the chat', () => loadStorefront().then((m) => m.ChatScreen));
 export const WebViewScreen = lazyScreen('the web page screen', () =>
   loadStorefront().then((m) => m.WebViewScreen),
