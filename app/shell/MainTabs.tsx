@@ -11,6 +11,7 @@ import { AppTheme } from '../components';
 import { Badge } from '../components/Badge';
 import { EvilIcon } from '../components/icons/EvilIcon';
 import { SimpleLineIcon, type SimpleLineIconName } from '../components/icons/SimpleLineIcon';
+import { ChatListScreen } from '../screens/messaging/ChatListScreen';
 import { CartScreen } from '../screens/storefront/CartScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { HomeScreen } from '../screens/storefront/HomeScreen';
@@ -34,7 +35,7 @@ interface TabSpec {
 
 const TABS: TabSpec[] = [
   { name: 'Home', inner: 'HomeScreen', label: '首页', glyph: 'home', screen: HomeScreen },
-  { name: 'ChatList', inner: 'ChatListScreen', label: '消息', glyph: 'bubbles', screen: PlaceholderScreen },
+  { name: 'ChatList', inner: 'ChatListScreen', label: '消息', glyph: 'bubbles', screen: ChatListScreen },
   { name: 'Cart', inner: 'CartScreen', label: '购物车', glyph: 'basket', screen: CartScreen },
   { name: 'Profile', inner: 'ProfileScreen', label: '我的', glyph: 'user', screen: ProfileScreen },
 ];

@@ -13,9 +13,11 @@ import { PlaceholderScreen } from './PlaceholderScreen';
 import { screenLayout, stackLayout } from './recovery/layouts';
 import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
 import type { AppStackParams, AuthStackParams, RootParams, SplashStackParams } from '../navigation/routes';
+import { chatScreenOptions } from '../screens/messaging/chatOptions';
 import {
   AddressFormScreen,
   AddressScreen,
+  ChatScreen,
   CountryScreen,
   LoginScreen,
   MainTabs,
@@ -65,7 +67,7 @@ export function AppStack() {
       <AppNav.Screen name="Address" component={AddressScreen} />
       <AppNav.Screen name="AddressForm" component={AddressFormScreen} />
       <AppNav.Screen name="Country" component={CountryScreen} />
-      <AppNav.Screen name="Chat" component={PlaceholderScreen} options={titled('聊天')} />
+      <AppNav.Screen name="Chat" component={ChatScreen} options={chatScreenOptions} />
     </AppNav.Navigator>
   );
 }

@@ -26,6 +26,7 @@ export const AddressScreen = lazyScreen('the address book', () => loadStorefront
 export const AddressFormScreen = lazyScreen('the address form', () =>
   loadStorefront().then((m) => m.AddressFormScreen),
 );
+export const ChatScreen = lazyScreen('the chat', () => loadStorefront().then((m) => m.ChatScreen));
 export const WebViewScreen = lazyScreen('the web page screen', () =>
   loadStorefront().then((m) => m.WebViewScreen),
 );

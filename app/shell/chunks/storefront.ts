@@ -3,6 +3,7 @@
 // out into the start-up bundle.
 export { AddressFormScreen } from '../../screens/addresses/AddressFormScreen';
 export { AddressScreen } from '../../screens/addresses/AddressScreen';
+export { ChatScreen } from '../../screens/messaging/ChatScreen';
 export { CartScreen } from '../../screens/storefront/CartScreen';
 export { HomeScreen } from '../../screens/storefront/HomeScreen';
 export { ShopScreen } from '../../screens/storefront/ShopScreen';
