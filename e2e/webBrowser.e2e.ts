@@ -92,7 +92,9 @@ test.beforeEach(async ({ page }) => {
       },
     )
     .catch(() => {
-      throw new Error('no harness at ?harness=webBrowser: mount it (app/platform/webBrowser/harness.tsx)');
+      throw new Error(
+        'no harness at ?harness=webBrowser: build the web app for the tests (npm run build:web:test)',
+      );
     });
 });
 test.afterEach(() => {
