@@ -22,6 +22,8 @@ import type {
 } from '../platform/webBrowser/types';
 import { navigationRef } from '../navigation/navigation';
 import { Root } from '../Root';
+import { createAppVersion } from '../shell/AppVersion';
+import { AppToast } from '../components';
 import { createStores, type StoreRegistry } from '../stores/registry';
 
 export const OWN = 'https://market.test';
@@ -176,9 +178,21 @@ export async function renderApp(): Promise<HarnessApp> {
   installAppConfig(CONFIG);
   const device = { ...createFakeDeviceServices(), tokenStorage: createFakeTokenStorage('tok-harness-0001') };
   await device.storage.setItem('buyer_agree_privacy', 'YES');
-  const stores = createStores(answeringApi(), device);
+  const api = answeringApi();
+  const stores = createStores(api, device);
   await stores.userStore.tokenRead;
-  const services: AppServices = { stores, device, remoteUrl: createRemoteUrl(OWN), learnPushId: () => {} };
+  const services: AppServices = {
+    stores,
+    device,
+    remoteUrl: createRemoteUrl(OWN),
+    learnPushId: () => {},
+    appVersion: createAppVersion({
+      checkForUpdates: () => api.User.checkForUpdates(),
+      dialogs: device.dialogs,
+      systemLinks: device.systemLinks,
+      toast: AppToast,
+    }),
+  };
   render(<Root services={services} />);
   await act(() => flush());
   const deviceCalls = countCalls(device);

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 import { act, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
+import { format } from 'node:util';
 
 import { navigationRef, navigateFromRoot, switchTo } from '../navigation/navigation';
 import { debugLog } from '../platform/log';
@@ -86,7 +87,7 @@ afterAll(() => {
 beforeEach(() => {
   consoleErrors = [];
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    consoleErrors.push(args.map(String).join(' ').slice(0, 300));
+    consoleErrors.push(format(...args).slice(0, 600));
     // Where a console error came from, for working on a finding: FUZZ_STACKS=<file>.
     if (process.env.FUZZ_STACKS) {
       const recent = lastMessages.map((m) => m.slice(0, 400)).join('\n');
