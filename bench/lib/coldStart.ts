@@ -22,18 +22,20 @@ export interface ColdStartOptions {
 /**
  * Runs in the page before its own scripts: on every animation frame until the text is in the
  * document, then reports the time since navigation began. The frame callback runs just before the
- * browser paints, so that is when the screen first shows.
+ * browser paints, so that is when the screen first shows. Kept as source text: the page must get
+ * it as written, not as this process's compiler rewrote it.
  */
-function watchFor({ text, storage }: { text: string; storage: Record<string, string> }) {
+const watchFor = (text: string, storage: Record<string, string>) => `(() => {
   if (window.top !== window) return;
-  for (const [key, value] of Object.entries(storage)) window.localStorage.setItem(key, value);
-  const report = (window as unknown as { __benchSeen(ms: number): void }).__benchSeen;
+  const storage = ${JSON.stringify(storage)};
+  for (const key of Object.keys(storage)) window.localStorage.setItem(key, storage[key]);
+  const text = ${JSON.stringify(text)};
   const check = () => {
-    if (document.body?.textContent?.includes(text)) report(performance.now());
+    if (document.body && document.body.textContent.includes(text)) window.__benchSeen(performance.now());
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
-}
+})();`;
 
 async function oneStart(browser: Browser, path: StartPath, options: ColdStartOptions): Promise<number> {
   // A new context each time: empty cache, empty storage, no service worker.
@@ -43,7 +45,7 @@ async function oneStart(browser: Browser, path: StartPath, options: ColdStartOpt
     let seen!: (ms: number) => void;
     const shown = new Promise<number>((resolve) => (seen = resolve));
     await page.exposeFunction('__benchSeen', (ms: number) => seen(ms));
-    await page.addInitScript(watchFor, { text: path.text, storage: path.storage ?? {} });
+    await page.addInitScript(watchFor(path.text, path.storage ?? {}));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });

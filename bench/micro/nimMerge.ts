@@ -24,7 +24,7 @@ function makeStore() {
     tokenStorage: createFakeTokenStorage(null),
     cookies: createFakeCookieJar(),
   });
-  const store = new NimStore({ im: createFakeImService(), userStore, appKey: '0'.repeat(32) });
+  const store = new NimStore({ im: createFakeImService(), userStore, api, appKey: '0'.repeat(32) });
   store.setTargetUser({ uid: PEER });
   store._onSession([]);
   return store;
