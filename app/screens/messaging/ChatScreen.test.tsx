@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList, Image } from 'react-native';
 
@@ -306,4 +307,21 @@ it('leaves the conversation when closed: no target, an empty list, its timers go
   scrolls.mockClear();
   await settle(1000);
   expect(scrolls).not.toHaveBeenCalled();
+});
+
+it('takes its conversation back when a chat opened on top of it closes', async () => {
+  const { connection, stores } = await openChat({
+    prepare: ({ connection }) => connection.db.putMsg(fromSeller({ text: '您好' })),
+  });
+  const other = { ...SELLER, uid: '20002', username: '東京' };
+  await act(async () => navigationRef.dispatch(StackActions.push('Chat', { user: other })));
+  await settle();
+  expect(connection.current).toBe('p2p-20002');
+
+  await act(async () => navigationRef.goBack());
+  await settle();
+  expect(stores.nimStore.targetUser).toEqual(SELLER);
+  expect(connection.current).toBe('p2p-20001');
+  expect(stores.nimStore.messageList.map((m) => m.text)).toEqual(['您好']);
+  expect(screen.getByText('您好 ')).toBeTruthy();
 });
