@@ -41,6 +41,7 @@ export const RoundButton = memo(function RoundButton({
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityState={{ disabled: disabled || busy, busy }}
+      aria-busy={busy}
       disabled={disabled || busy}
       activeOpacity={activeOpacity}
       onPress={onPress}

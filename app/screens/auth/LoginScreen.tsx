@@ -236,6 +236,7 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: Props) 
             style={[styles.wechat, busy === 'wechat' ? styles.busy : null]}
             accessibilityRole="button"
             accessibilityState={{ busy: busy === 'wechat' }}
+            aria-busy={busy === 'wechat'}
             onPress={() => void signInWithWechat()}
           >
             {busy === 'wechat' ? (
