@@ -11,6 +11,14 @@ export interface AppServices {
   remoteUrl: RemoteUrlTable;
   /** Starts learning the push registration ID, which then goes into the request headers. */
   learnPushId: () => void;
+  /** The update check (home and settings); start-up always gives it, screen tests where they need it. */
+  appVersion?: UpdateCheck;
+}
+
+/** Asks the server for a newer version and offers it; see `createAppVersion` of the shell. */
+export interface UpdateCheck {
+  /** Completes with false when none is offered, without a value after the alert; fails with the call. */
+  checkForUpdate(callback?: () => void): Promise<false | void>;
 }
 
 const AppContext = createContext<AppServices | null>(null);
@@ -29,3 +37,9 @@ export function useAppServices(): AppServices {
 export const useStores = (): StoreRegistry => useAppServices().stores;
 export const useDevice = (): DeviceServices => useAppServices().device;
 export const useRemoteUrl = (): RemoteUrlTable => useAppServices().remoteUrl;
+
+export function useAppVersion(): UpdateCheck {
+  const { appVersion } = useAppServices();
+  if (!appVersion) throw new Error('the update check was not handed to the app provider');
+  return appVersion;
+}

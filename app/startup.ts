@@ -7,6 +7,8 @@ import { AppConfig, installAppConfig, readAppConfig, type AppConfigRecord } from
 import { createDeviceServices, type DeviceServices } from './platform';
 import { debugLog } from './platform/log';
 import { Root } from './Root';
+import { AppToast } from './components/AppToast';
+import { createAppVersion } from './shell/AppVersion';
 import { runRoot } from './runRoot';
 import { learnPushId } from './platform/push/learnPushId';
 import { enableStrictMode } from './strictMode';
@@ -33,6 +35,12 @@ export function createAppServices(device: DeviceServices, config: AppConfigRecor
     device,
     remoteUrl: api.RemoteUrl,
     learnPushId: () => learnPushId(device.push, (id) => api.setPushToken(id)),
+    appVersion: createAppVersion({
+      checkForUpdates: () => api.User.checkForUpdates(),
+      dialogs: device.dialogs,
+      systemLinks: device.systemLinks,
+      toast: AppToast,
+    }),
   };
 }
 

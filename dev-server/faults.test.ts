@@ -11,7 +11,7 @@ beforeEach(() => m.reset());
 
 const UPDATE = '/api/v5/common/check_for_updates.json';
 const check = () => send(`${m.url}${UPDATE}?client_version=1.0.0&platform=ios&app_type=Buyer`);
-const isNormal = async () => (await check()).json?.has_new_version === true;
+const isNormal = async () => typeof (await check()).json?.version === 'string';
 
 describe('a fault answers the matching request', () => {
   it.each([
@@ -37,7 +37,7 @@ describe('a fault answers the matching request', () => {
     const started = Date.now();
     const res = await check();
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
-    expect(res.json.has_new_version).toBe(true);
+    expect(res.json.version).toBe('1.2.0');
   });
 
   it('waits before answering with its status', async () => {

@@ -61,6 +61,14 @@ export interface PaymentRecord {
   at: number;
 }
 
+/** Shop figures a test set for one buyer; they stand in for the computed ones until a reset. */
+export interface ShopFigures {
+  order_stat?: Partial<
+    Record<'today_number' | 'yesterday_number', number> & Record<'today_total' | 'yesterday_total', string>
+  >;
+  new_agent_order?: number;
+}
+
 /** A request that reached the outside site. */
 export interface OutsideRequest {
   method: string;
@@ -91,6 +99,8 @@ export class MarketplaceState {
   /** Buyer uid → the products they looked at, newest first. */
   views: Record<string, number[]> = {};
   outsideRequests: OutsideRequest[] = [];
+  /** Buyer uid → shop figures set through the control API. */
+  shopFigures: Record<string, ShopFigures> = {};
   /** The IM relay's messages and conversations. */
   im!: ImRelayData;
 
@@ -110,6 +120,7 @@ export class MarketplaceState {
     this.payments = [];
     this.views = {};
     this.outsideRequests = [];
+    this.shopFigures = {};
     this.im = new ImRelayData();
   }
 

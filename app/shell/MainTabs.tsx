@@ -11,9 +11,11 @@ import { AppTheme } from '../components';
 import { Badge } from '../components/Badge';
 import { EvilIcon } from '../components/icons/EvilIcon';
 import { SimpleLineIcon, type SimpleLineIconName } from '../components/icons/SimpleLineIcon';
+import { ChatListScreen } from '../screens/messaging/ChatListScreen';
 import { CartScreen } from '../screens/storefront/CartScreen';
 import { HomeScreen } from '../screens/storefront/HomeScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { stackLayout } from './recovery/layouts';
 import type { AppStackParams, TabParams } from '../navigation/routes';
 import { tabStack } from './tabStack';
 
@@ -32,7 +34,7 @@ interface TabSpec {
 
 const TABS: TabSpec[] = [
   { name: 'Home', inner: 'HomeScreen', label: '首页', glyph: 'home', screen: HomeScreen },
-  { name: 'ChatList', inner: 'ChatListScreen', label: '消息', glyph: 'bubbles', screen: PlaceholderScreen },
+  { name: 'ChatList', inner: 'ChatListScreen', label: '消息', glyph: 'bubbles', screen: ChatListScreen },
   { name: 'Cart', inner: 'CartScreen', label: '购物车', glyph: 'basket', screen: CartScreen },
   { name: 'Profile', inner: 'ProfileScreen', label: '我的', glyph: 'user', screen: PlaceholderScreen },
 ];
@@ -66,6 +68,7 @@ export function MainTabs() {
   const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
+      layout={stackLayout('Main')}
       screenOptions={({ route }): BottomTabNavigationOptions => ({
         headerShown: false,
         lazy: true,

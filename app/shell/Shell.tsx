@@ -9,15 +9,25 @@ import { Platform } from 'react-native';
 import { useAppServices } from '../AppContext';
 import { AppTheme, AppToast } from '../components';
 import { withBackButton } from '../components/HeaderBack';
-import { CountryScreen } from '../screens/addresses/CountryScreen';
-import { LoginScreen } from '../screens/auth/LoginScreen';
-import { SignUpScreen } from '../screens/auth/SignUpScreen';
-import { WebViewScreen } from '../screens/storefront/WebViewScreen';
-import { MainTabs, mainHeaderOptions } from './MainTabs';
 import { currentStack, navigateFromRoot, navigationRef } from '../navigation/navigation';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { screenLayout, stackLayout } from './recovery/layouts';
 import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
 import type { AppStackParams, AuthStackParams, RootParams, SplashStackParams } from '../navigation/routes';
+import { chatScreenOptions } from '../screens/messaging/chatOptions';
+import {
+  AddressFormScreen,
+  AddressScreen,
+  ChatScreen,
+  CountryScreen,
+  LoginScreen,
+  MainTabs,
+  mainHeaderOptions,
+  preloadScreens,
+  ShopScreen,
+  SignUpScreen,
+  WebViewScreen,
+} from './screens';
 import { Splash } from './Splash';
 
 const Root = createNativeStackNavigator<RootParams>();
@@ -29,7 +39,7 @@ const titled = (title: string): NativeStackNavigationOptions => ({ ...AppTheme.n
 
 function SplashStack() {
   return (
-    <SplashNav.Navigator>
+    <SplashNav.Navigator layout={stackLayout('SplashStack')} screenLayout={screenLayout}>
       <SplashNav.Screen name="Splash" component={Splash} options={{ headerShown: false }} />
       <SplashNav.Screen name="WebView" component={WebViewScreen} />
     </SplashNav.Navigator>
@@ -37,27 +47,35 @@ function SplashStack() {
 }
 
 // Screens still to come stand as empty pages under their titles.
-function AppStack() {
+export function AppStack() {
   return (
-    <AppNav.Navigator screenOptions={withBackButton(AppTheme.navigation)}>
+    <AppNav.Navigator
+      screenOptions={withBackButton(AppTheme.navigation)}
+      layout={stackLayout('AppStack')}
+      screenLayout={screenLayout}
+    >
       <AppNav.Screen name="Main" component={MainTabs} options={({ route }) => mainHeaderOptions(route)} />
-      <AppNav.Screen name="Shop" component={PlaceholderScreen} options={titled('我的小店')} />
+      <AppNav.Screen name="Shop" component={ShopScreen} />
       <AppNav.Screen name="Setting" component={PlaceholderScreen} options={titled('设置')} />
       <AppNav.Screen name="UpdateName" component={PlaceholderScreen} options={titled('修改昵称')} />
       <AppNav.Screen name="WebView" component={WebViewScreen} />
       <AppNav.Screen name="Search" component={PlaceholderScreen} options={titled('搜索')} />
       <AppNav.Screen name="SearchResult" component={PlaceholderScreen} options={titled('搜索结果')} />
-      <AppNav.Screen name="Address" component={PlaceholderScreen} options={titled('收货地址')} />
-      <AppNav.Screen name="AddressForm" component={PlaceholderScreen} options={titled('编辑地址')} />
+      <AppNav.Screen name="Address" component={AddressScreen} />
+      <AppNav.Screen name="AddressForm" component={AddressFormScreen} />
       <AppNav.Screen name="Country" component={CountryScreen} />
-      <AppNav.Screen name="Chat" component={PlaceholderScreen} options={titled('聊天')} />
+      <AppNav.Screen name="Chat" component={ChatScreen} options={chatScreenOptions} />
     </AppNav.Navigator>
   );
 }
 
 function AuthStack() {
   return (
-    <AuthNav.Navigator screenOptions={withBackButton({ ...AppTheme.navigation, animation: 'default' })}>
+    <AuthNav.Navigator
+      screenOptions={withBackButton({ ...AppTheme.navigation, animation: 'default' })}
+      layout={stackLayout('AuthStack')}
+      screenLayout={screenLayout}
+    >
       <AuthNav.Screen name="LoginScreen" component={LoginScreen} options={{ headerShown: false }} />
       <AuthNav.Screen name="SignUpScreen" component={SignUpScreen} />
       <AuthNav.Screen name="CountryScreen" component={CountryScreen} />
@@ -73,6 +91,14 @@ export function Shell() {
 
   // Push is set up once, when the shell is created and before it is first drawn.
   const [removeReady] = useState(() => setUpPush(device.push, Platform.OS, learnPushId));
+
+  // Only the splash comes with the start-up bundle: the screens it leads to are fetched meanwhile.
+  useEffect(() => {
+    device.tokenStorage.read().then(
+      (token) => preloadScreens(Boolean(token)),
+      () => preloadScreens(false),
+    );
+  }, [device]);
 
   useEffect(() => {
     const removeReceive = device.push.addReceiveListener(() => refreshOnReceive(userStore));
@@ -107,6 +133,7 @@ export function Shell() {
       <Root.Navigator
         initialRouteName="SplashStack"
         screenOptions={{ headerShown: false, animation: 'none' }}
+        layout={stackLayout('the shell')}
       >
         <Root.Screen name="SplashStack" component={SplashStack} />
         <Root.Screen name="AppStack" component={AppStack} />

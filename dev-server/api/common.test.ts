@@ -9,18 +9,39 @@ afterAll(() => m.close());
 
 describe('common/check_for_updates.json', () => {
   const check = (query: string) => send(`${m.url}/api/v5/common/check_for_updates.json?${query}`);
+  const CLIENT = 'client_version=1.0.0&platform=android&app_type=Buyer';
 
-  it('offers the seeded update as a bare object, without a token', async () => {
-    const res = await check('client_version=1.0.0&platform=android&app_type=Buyer');
+  beforeEach(() => m.reset());
+
+  it('offers nothing by default, yet carries the offer as a bare object, without a token', async () => {
+    const res = await check(CLIENT);
     expect(res.status).toBe(200);
     expect(res.json).toEqual({
-      has_new_version: true,
+      has_new_version: false,
       version: '1.2.0',
-      update_list: expect.arrayContaining([expect.any(String)]),
+      update_list: [expect.any(String), expect.any(String), expect.any(String)],
       download_url: expect.stringMatching(new RegExp(`^${m.url}/`)),
       force_update: false,
     });
     expect(res.json).not.toHaveProperty('code');
+  });
+
+  it.each([
+    ['optional', true, false],
+    ['forced', true, true],
+    ['none', false, false],
+    [null, false, false],
+  ])('the device preset update %s: has_new_version %s, force_update %s', async (update, offered, forced) => {
+    await m.setDevice({ update: 'forced' });
+    await m.setDevice({ update });
+    const res = await check(CLIENT);
+    expect(res.json).toMatchObject({ has_new_version: offered, force_update: forced });
+  });
+
+  it('refuses an update preset it does not know', async () => {
+    const res = await send(`${m.url}/__control/device`, { json: { update: 'later' } });
+    expect(res.status).toBe(400);
+    expect((await m.device()).update).toBeUndefined();
   });
 
   it.each([
@@ -32,12 +53,14 @@ describe('common/check_for_updates.json', () => {
     ['1.10.0', false],
     ['2.0.0', false],
     ['0.99', true],
-  ])('client %s: has_new_version %s', async (version, offered) => {
+  ])('with an offer, client %s: has_new_version %s', async (version, offered) => {
+    await m.setDevice({ update: 'optional' });
     const res = await check(`client_version=${version}&platform=ios&app_type=Buyer`);
     expect(res.json.has_new_version).toBe(offered);
   });
 
   it('offers nothing to another kind of app', async () => {
+    await m.setDevice({ update: 'forced' });
     const res = await check('client_version=1.0.0&platform=ios&app_type=Seller');
     expect(res.json.has_new_version).toBe(false);
   });

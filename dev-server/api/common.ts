@@ -29,12 +29,15 @@ export function commonRoutes(app: FastifyInstance, { state }: Context): void {
     }
     if (appType === null || singleQuery(q.platform) === null) return badParams(reply, '参数重复');
     const offer = state.seed.update;
+    // The device preset "update" decides whether the offer stands: "none" (the default), "optional", "forced".
+    const preset = state.device.update;
+    const offered = preset === 'optional' || preset === 'forced';
     return {
-      has_new_version: appType === 'Buyer' && compareVersions(clientVersion, offer.version) < 0,
+      has_new_version: offered && appType === 'Buyer' && compareVersions(clientVersion, offer.version) < 0,
       version: offer.version,
       update_list: [...offer.update_list],
       download_url: absolute(requestOrigin(request), offer.download_url),
-      force_update: offer.force_update,
+      force_update: preset === 'forced',
     };
   });
 

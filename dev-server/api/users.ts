@@ -59,13 +59,17 @@ export function usersRoutes(app: FastifyInstance, { state }: Context): void {
     const buyer = signedIn(state, request, reply);
     if (!buyer) return reply;
     const uid = buyer.user.uid;
+    const set = state.shopFigures[uid] ?? {};
     return ok({
-      order_stat: shopStats(state, buyer, Date.now()),
+      order_stat: { ...shopStats(state, buyer, Date.now()), ...set.order_stat },
       cart: state.seed.carts[uid]?.length ?? 0,
       notice: noticeSummary(state, uid),
-      new_agent_order: buyer.shop.visible
-        ? state.seed.orders.filter((o) => o.shop_uid === uid && !o.agent_seen && o.state !== 'closed').length
-        : 0,
+      new_agent_order:
+        set.new_agent_order ??
+        (buyer.shop.visible
+          ? state.seed.orders.filter((o) => o.shop_uid === uid && !o.agent_seen && o.state !== 'closed')
+              .length
+          : 0),
       shop_visible: buyer.shop.visible,
     });
   });

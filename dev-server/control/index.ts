@@ -7,6 +7,7 @@ import { parseFault } from '../faults';
 import { CONTROL_PREFIX } from '../requestLog';
 import { hasPoisonKeys, isObject } from '../validate';
 import { isLoopbackAddress } from './loopback';
+import { parseShopFigures } from './shopFigures';
 
 /**
  * The control API for tests and demos. Reads answer the bare value; changes answer the
@@ -49,6 +50,15 @@ export async function registerControl(app: FastifyInstance, ctx: Context): Promi
         if (!isObject(patch) || hasPoisonKeys(patch)) return badParams(reply, '设备设置必须是 JSON 对象');
         ctx.state.device = { ...ctx.state.device, ...patch };
         return ok({ ...ctx.state.device });
+      });
+
+      control.post('/indicators', async (request, reply) => {
+        const parsed = parseShopFigures(request.body);
+        if (typeof parsed === 'string') return badParams(reply, parsed);
+        if (!ctx.state.buyer(parsed.uid))
+          return refuse(reply, 404, { code: 'NOT_FOUND', error: '没有这个买家' });
+        ctx.state.shopFigures[parsed.uid] = parsed.figures;
+        return ok(parsed.figures);
       });
 
       // Replaces a buyer's address book with `count` generated entries (for benchmarks).

@@ -17,6 +17,13 @@ const CHOICES = new Map<string, { values: readonly unknown[]; text: string }>([
   ['wechatAccount', { values: ['linked', 'new', null], text: '"linked"、"new" 或 null（即 "linked"）' }],
   ['wechatPay', { values: [...PAY_OUTCOMES, null], text: `${PAY_TEXT} 或 null（弹出模拟支付）` }],
   ['alipay', { values: [...PAY_OUTCOMES, null], text: `${PAY_TEXT} 或 null（弹出模拟支付）` }],
+  [
+    'update',
+    {
+      values: ['none', 'optional', 'forced', null],
+      text: '"none"、"optional"、"forced" 或 null（即 "none"）',
+    },
+  ],
 ]);
 
 /** What is wrong with a change of the presets, or null; fields of other stand-ins pass. */
