@@ -24,8 +24,12 @@ import {
   MainTabs,
   mainHeaderOptions,
   preloadScreens,
+  SettingScreen,
+  settingOptions,
   ShopScreen,
   SignUpScreen,
+  UpdateNameScreen,
+  updateNameOptions,
   WebViewScreen,
 } from './screens';
 import { Splash } from './Splash';
@@ -56,8 +60,8 @@ export function AppStack() {
     >
       <AppNav.Screen name="Main" component={MainTabs} options={({ route }) => mainHeaderOptions(route)} />
       <AppNav.Screen name="Shop" component={ShopScreen} />
-      <AppNav.Screen name="Setting" component={PlaceholderScreen} options={titled('设置')} />
-      <AppNav.Screen name="UpdateName" component={PlaceholderScreen} options={titled('修改昵称')} />
+      <AppNav.Screen name="Setting" component={SettingScreen} options={settingOptions} />
+      <AppNav.Screen name="UpdateName" component={UpdateNameScreen} options={updateNameOptions} />
       <AppNav.Screen name="WebView" component={WebViewScreen} />
       <AppNav.Screen name="Search" component={PlaceholderScreen} options={titled('搜索')} />
       <AppNav.Screen name="SearchResult" component={PlaceholderScreen} options={titled('搜索结果')} />

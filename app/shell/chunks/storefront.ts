@@ -8,4 +8,6 @@ export { CartScreen } from '../../screens/storefront/CartScreen';
 export { HomeScreen } from '../../screens/storefront/HomeScreen';
 export { ShopScreen } from '../../screens/storefront/ShopScreen';
 export { WebViewScreen } from '../../screens/storefront/WebViewScreen';
+export { SettingScreen, settingOptions } from '../../screens/profile/SettingScreen';
+export { UpdateNameScreen, updateNameOptions } from '../../screens/profile/UpdateNameScreen';
 export { MainTabs, mainHeaderOptions } from '../MainTabs';
