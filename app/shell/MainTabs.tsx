@@ -15,7 +15,6 @@ import { ChatListScreen } from '../screens/messaging/ChatListScreen';
 import { CartScreen } from '../screens/storefront/CartScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { HomeScreen } from '../screens/storefront/HomeScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { stackLayout } from './recovery/layouts';
 import type { AppStackParams, TabParams } from '../navigation/routes';
 import { tabStack } from './tabStack';
