@@ -13,16 +13,22 @@ import { PlaceholderScreen } from './PlaceholderScreen';
 import { screenLayout, stackLayout } from './recovery/layouts';
 import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
 import type { AppStackParams, AuthStackParams, RootParams, SplashStackParams } from '../navigation/routes';
+import { chatScreenOptions } from '../screens/messaging/chatOptions';
 import {
   AddressFormScreen,
   AddressScreen,
+  ChatScreen,
   CountryScreen,
   LoginScreen,
   MainTabs,
   mainHeaderOptions,
   preloadScreens,
+  SettingScreen,
+  settingOptions,
   ShopScreen,
   SignUpScreen,
+  UpdateNameScreen,
+  updateNameOptions,
   WebViewScreen,
 } from './screens';
 import { Splash } from './Splash';
@@ -53,15 +59,15 @@ export function AppStack() {
     >
       <AppNav.Screen name="Main" component={MainTabs} options={({ route }) => mainHeaderOptions(route)} />
       <AppNav.Screen name="Shop" component={ShopScreen} />
-      <AppNav.Screen name="Setting" component={PlaceholderScreen} options={titled('设置')} />
-      <AppNav.Screen name="UpdateName" component={PlaceholderScreen} options={titled('修改昵称')} />
+      <AppNav.Screen name="Setting" component={SettingScreen} options={settingOptions} />
+      <AppNav.Screen name="UpdateName" component={UpdateNameScreen} options={updateNameOptions} />
       <AppNav.Screen name="WebView" component={WebViewScreen} />
       <AppNav.Screen name="Search" component={PlaceholderScreen} options={titled('搜索')} />
       <AppNav.Screen name="SearchResult" component={PlaceholderScreen} options={titled('搜索结果')} />
       <AppNav.Screen name="Address" component={AddressScreen} />
       <AppNav.Screen name="AddressForm" component={AddressFormScreen} />
       <AppNav.Screen name="Country" component={CountryScreen} />
-      <AppNav.Screen name="Chat" component={PlaceholderScreen} options={titled('聊天')} />
+      <AppNav.Screen name="Chat" component={ChatScreen} options={chatScreenOptions} />
     </AppNav.Navigator>
   );
 }

@@ -1,4 +1,4 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RouteProp } from '@react-navigation/native';
 
 import type { AppStackParams } from '../navigation/routes';
@@ -26,9 +26,31 @@ export const AddressScreen = lazyScreen('the address book', () => loadStorefront
 export const AddressFormScreen = lazyScreen('the address form', () =>
   loadStorefront().then((m) => m.AddressFormScreen),
 );
+export const ChatScreen = lazyScreen('the chat', () => loadStorefront().then((m) => m.ChatScreen));
 export const WebViewScreen = lazyScreen('the web page screen', () =>
   loadStorefront().then((m) => m.WebViewScreen),
 );
+
+export const SettingScreen = lazyScreen('the settings screen', () =>
+  loadStorefront().then((m) => m.SettingScreen),
+);
+export const UpdateNameScreen = lazyScreen('the nickname screen', () =>
+  loadStorefront().then((m) => m.UpdateNameScreen),
+);
+
+type HeaderProps<R extends keyof AppStackParams> = {
+  route: RouteProp<AppStackParams, R>;
+  navigation: NativeStackNavigationProp<AppStackParams, R>;
+};
+
+// Both are opened from the profile tab only, so the chunk with their headers has arrived by then.
+export function settingOptions(props: HeaderProps<'Setting'>): NativeStackNavigationOptions {
+  return storefront ? storefront.settingOptions(props) : { headerShown: false };
+}
+
+export function updateNameOptions(props: HeaderProps<'UpdateName'>): NativeStackNavigationOptions {
+  return storefront ? storefront.updateNameOptions(props) : { headerShown: false };
+}
 
 /** The `Main` route's header, from the active tab; hidden until the tabs' code has arrived. */
 export function mainHeaderOptions(route: RouteProp<AppStackParams, 'Main'>): NativeStackNavigationOptions {

@@ -19,7 +19,7 @@ type Props = NativeStackScreenProps<{ HomeScreen: Record<string, unknown> | unde
  * counters and re-reads the user; its reload replaces the page host with a fresh one.
  */
 export const HomeScreen = observer(function HomeScreen({ navigation, route }: Props) {
-  const { userStore } = useStores();
+  const { userStore, nimStore } = useStores();
   const device = useDevice();
   const remoteUrl = useRemoteUrl();
   const [generation, setGeneration] = useState(0);
@@ -28,6 +28,12 @@ export const HomeScreen = observer(function HomeScreen({ navigation, route }: Pr
     device.push.setBadge(0);
     navigation.setParams({ reload: () => setGeneration((n) => n + 1) });
   }, [device, navigation]);
+
+  // The IM connection starts once the tab has first been shown and settled.
+  useEffect(() => {
+    const task = InteractionManager.runAfterInteractions(() => nimStore.initNIM());
+    return () => task.cancel();
+  }, [nimStore]);
 
   useFocusEffect(
     useCallback(() => {

@@ -3,8 +3,11 @@
 // out into the start-up bundle.
 export { AddressFormScreen } from '../../screens/addresses/AddressFormScreen';
 export { AddressScreen } from '../../screens/addresses/AddressScreen';
+export { ChatScreen } from '../../screens/messaging/ChatScreen';
 export { CartScreen } from '../../screens/storefront/CartScreen';
 export { HomeScreen } from '../../screens/storefront/HomeScreen';
 export { ShopScreen } from '../../screens/storefront/ShopScreen';
 export { WebViewScreen } from '../../screens/storefront/WebViewScreen';
+export { SettingScreen, settingOptions } from '../../screens/profile/SettingScreen';
+export { UpdateNameScreen, updateNameOptions } from '../../screens/profile/UpdateNameScreen';
 export { MainTabs, mainHeaderOptions } from '../MainTabs';
