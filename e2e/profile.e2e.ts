@@ -168,6 +168,22 @@ test('a new avatar shows in the settings and on the profile', async ({ page }) =
   );
 });
 
+test('"检查更新" shows the version and offers the marketplace\'s update; "取消" keeps the buyer in the settings', async ({
+  page,
+}) => {
+  await openProfile(page);
+  await page.getByRole('button', { name: '设置' }).click();
+  await expect(row(page, '检查更新')).toContainText('当前版本 ');
+  await control('POST', 'device', { update: 'optional' });
+  await row(page, '检查更新').click();
+  const offer = page.getByRole('alertdialog', { name: /^更新提示\(/ });
+  await expect(offer).toBeVisible();
+  await expect(offer).toContainText('1. ');
+  await offer.getByRole('button', { name: '取消' }).click();
+  await expect(offer).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+});
+
 for (const [server, fault] of [
   ['answering', null],
   ['unreachable', { drop: true }],
