@@ -126,9 +126,26 @@ export const ChatScreen = observer(function ChatScreen({ navigation, route }: Pr
       task.cancel();
       stopScrolling?.();
       timers.cancel();
-      nimStore.resetSession();
+      // A chat opened on top of this one (from a card's page) may have taken the store already.
+      if (nimStore.targetUser === user) nimStore.resetSession();
     };
   }, [nimStore, timers, user, userStore]);
+
+  // Back from a chat opened on top of this one: the conversation is this one's again.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (nimStore.targetUser === user) return;
+        nimStore.setTargetUser(user);
+        nimStore.setSession();
+        nimStore.getLocalMsgs({
+          done: () => {
+            if (live.current) timers.toEnd();
+          },
+        });
+      }),
+    [navigation, nimStore, timers, user],
+  );
 
   const loadEarlier = useCallback(() => {
     const list = nimStore.messageList;
