@@ -176,6 +176,7 @@ export const AddressScreen = observer(function AddressScreen({ navigation, route
       <AppStatusbar navigation={navigation} />
       {data.length > 0 ? (
         <FlatList
+          testID="address-list"
           style={styles.list}
           data={data}
           extraData={list.updateKey}
@@ -189,7 +190,12 @@ export const AddressScreen = observer(function AddressScreen({ navigation, route
           removeClippedSubviews
           ListFooterComponent={
             spinning ? (
-              <ActivityIndicator size="large" color={AppTheme.brand_warning} style={styles.spinner} />
+              <ActivityIndicator
+                testID="address-more"
+                size="large"
+                color={AppTheme.brand_warning}
+                style={styles.spinner}
+              />
             ) : null
           }
         />
