@@ -26,6 +26,7 @@ import {
   OK,
   ORDER_ADDRESS_EVENT,
   PLACEHOLDER_TITLE,
+  SIGN_IN_FAILED,
 } from './texts';
 import type { ActionHandler, BridgeContext, HostNavigation } from './types';
 
@@ -88,12 +89,15 @@ function refreshIndicators(_: unknown, context: BridgeContext) {
 async function doLogin(data: unknown, context: BridgeContext) {
   const authStore = present(context.authStore);
   const body = jsonRecord(data, 'the sign-in answer') as Envelope<SignInData>;
-  await Promise.resolve(authStore.setLoginState(body)).catch((error: unknown) => {
-    // A "SUCCESS" with no usable token is a malformed answer: nobody is signed in, nothing switches.
+  try {
+    await authStore.setLoginState(body);
+  } catch (error) {
+    // An answer the store cannot take (no token): nothing changed, and the page stays.
+    context.services.toast.info(SIGN_IN_FAILED);
     throw error instanceof ApiFailure && error.kind === 'bad-data'
       ? new WrongShape('the sign-in answer has no token')
       : error;
-  });
+  }
   // Only a sign-in that took enters the app; a refusal stays on the page with the server's text.
   if (body.code === 'SUCCESS') {
     context.services.push.resume();

@@ -427,7 +427,18 @@ describe('"doLogin"', () => {
     expect(made.log).toEqual([['push.resume'], ['enterSignedIn']]);
   });
 
-  it('a "SUCCESS" the sign-in store cannot take (no token) signs nobody in and is logged as ignored', async () => {
+  it('an answer the store cannot take ("SUCCESS" without a token) is a failure: a toast, and the page stays', async () => {
+    const made = createContext('web page screen');
+    made.context.authStore = {
+      setLoginState: () => Promise.reject(new Error('sign-in answer without a token')),
+    };
+    const body = { code: 'SUCCESS', error: '', data: { user: { uid: '10001' } } };
+    handlePageMessage(pageMessage({ action: 'doLogin', data: JSON.stringify(body) }), made.context, OWN);
+    await flush();
+    expect(made.log).toEqual([['toast.info', '服务器异常, 请稍后重试']]);
+  });
+
+  it('the store’s "no token" refusal is logged as a malformed answer, by the action alone', async () => {
     const made = createContext('web page screen');
     made.context.authStore = {
       setLoginState: () =>
@@ -436,7 +447,7 @@ describe('"doLogin"', () => {
     const answer = { code: 'SUCCESS', data: { user: { uid: '10001' }, token: [MARK] } };
     handlePageMessage(pageMessage({ action: 'doLogin', data: JSON.stringify(answer) }), made.context, OWN);
     await flush();
-    expect(made.log).toEqual([]);
+    expect(made.log).toEqual([['toast.info', '服务器异常, 请稍后重试']]);
     expect(logged()).toEqual(['page bridge: "doLogin" ignored, the sign-in answer has no token']);
   });
 
