@@ -25,6 +25,7 @@ import {
   OK,
   ORDER_ADDRESS_EVENT,
   PLACEHOLDER_TITLE,
+  SIGN_IN_FAILED,
 } from './texts';
 import type { ActionHandler, BridgeContext, HostNavigation } from './types';
 
@@ -82,7 +83,13 @@ function refreshIndicators(_: unknown, context: BridgeContext) {
 async function doLogin(data: unknown, context: BridgeContext) {
   const authStore = present(context.authStore);
   const body = jsonRecord(data, 'the sign-in answer') as Envelope<SignInData>;
-  await authStore.setLoginState(body);
+  try {
+    await authStore.setLoginState(body);
+  } catch (error) {
+    // An answer the store cannot take (no token): nothing changed, and the page stays.
+    context.services.toast.info(SIGN_IN_FAILED);
+    throw error;
+  }
   // Only a sign-in that took enters the app; a refusal stays on the page with the server's text.
   if (body.code === 'SUCCESS') {
     context.services.push.resume();

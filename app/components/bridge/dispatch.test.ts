@@ -65,13 +65,11 @@ const GOOD: [string, unknown, Expected][] = [
   ],
   ['push', { screen_name: 'Shop' }, everywhere([['navigate', 'Shop', undefined]])],
   // A title that is not text would be drawn as the header; it is dropped, the rest goes through.
-  ...[{}, ['标题'], 7, true].map(
-    (title): [string, unknown, Expected] => [
-      'push',
-      { screen_name: 'WebView', args: { url: `${OWN}/m/orders/1`, title } },
-      everywhere([['push', 'WebView', { url: `${OWN}/m/orders/1` }]]),
-    ],
-  ),
+  ...[{}, ['标题'], 7, true].map((title): [string, unknown, Expected] => [
+    'push',
+    { screen_name: 'WebView', args: { url: `${OWN}/m/orders/1`, title } },
+    everywhere([['push', 'WebView', { url: `${OWN}/m/orders/1` }]]),
+  ]),
   ['hideLoading', null, everywhere([['toast.hide']])],
   [
     'doLogin',
@@ -401,6 +399,17 @@ describe('"doLogin"', () => {
     taken.resolve();
     await flush();
     expect(made.log).toEqual([['push.resume'], ['enterSignedIn']]);
+  });
+
+  it('an answer the store cannot take ("SUCCESS" without a token) is a failure: a toast, and the page stays', async () => {
+    const made = createContext('web page screen');
+    made.context.authStore = {
+      setLoginState: () => Promise.reject(new Error('sign-in answer without a token')),
+    };
+    const body = { code: 'SUCCESS', error: '', data: { user: { uid: '10001' } } };
+    handlePageMessage(pageMessage({ action: 'doLogin', data: JSON.stringify(body) }), made.context, OWN);
+    await flush();
+    expect(made.log).toEqual([['toast.info', '服务器异常, 请稍后重试']]);
   });
 
   it('on a refusal shows the answer’s error and stays on the page', async () => {
