@@ -192,7 +192,7 @@ export const AddressScreen = observer(function AddressScreen({ navigation, route
           onEndReachedThreshold={0.2}
           initialNumToRender={10}
           maxToRenderPerBatch={10}
-          windowSize={5}
+          windowSize={3}
           removeClippedSubviews
           ListFooterComponent={
             spinning ? (
