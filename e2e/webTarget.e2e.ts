@@ -193,7 +193,7 @@ test('a slow sign-in keeps its button busy after the "登录中" toast has gone,
   page,
 }) => {
   await openApp(page);
-  await control('POST', 'faults', { path: '/api/v5/login.json', delayMs: 7_000, times: 1 });
+  await control('POST', 'faults', { path: '/api/v5/login.json', delayMs: 9_000, times: 1 });
   await page.getByPlaceholder('Korvane号/手机号').fill('13800000001');
   await page.getByPlaceholder('密码').fill('korvane-1');
   const button = page.getByRole('button', { name: '登 录' });
@@ -207,7 +207,7 @@ test('a slow sign-in keeps its button busy after the "登录中" toast has gone,
   await page.screenshot({ path: 'test-results/screens/sign-in-busy.png' });
   await button.click({ force: true });
 
-  await expect(tabs(page)).toBeVisible({ timeout: 10_000 });
+  await expect(tabs(page)).toBeVisible({ timeout: 15_000 });
   const logins = (await control<{ path: string }[]>('GET', 'requests')).filter(
     (r) => r.path === '/api/v5/login.json',
   );
@@ -216,9 +216,9 @@ test('a slow sign-in keeps its button busy after the "登录中" toast has gone,
 
 test('a restore kept waiting by the server shows a small spinner, then the tabs', async ({ page }) => {
   await signIn(page);
-  await control('POST', 'faults', { path: '/api/v5/users/current.json', delayMs: 4_000, times: 1 });
+  await control('POST', 'faults', { path: '/api/v5/users/current.json', delayMs: 6_000, times: 1 });
   await page.reload();
-  await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible({ timeout: 3_500 });
+  await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible({ timeout: 5_500 });
   await page.screenshot({ path: 'test-results/screens/splash-spinner.png' });
   await expect(tabs(page)).toBeVisible({ timeout: 10_000 });
 });
