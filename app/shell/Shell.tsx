@@ -37,7 +37,11 @@ function SplashStack() {
 export function AppStack() {
   return (
     <AppNav.Navigator screenOptions={AppTheme.navigation}>
-      <AppNav.Screen name="Main" component={MainTabs} options={({ route }) => mainHeaderOptions(route)} />
+      <AppNav.Screen
+        name="Main"
+        component={MainTabs}
+        options={({ route, navigation }) => mainHeaderOptions(route, navigation)}
+      />
       <AppNav.Screen name="Shop" component={ShopScreen} />
       <AppNav.Screen name="Setting" component={PlaceholderScreen} options={titled('设置')} />
       <AppNav.Screen name="UpdateName" component={PlaceholderScreen} options={titled('修改昵称')} />

@@ -1,16 +1,7 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  InteractionManager,
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useDevice, useRemoteUrl, useStores } from '../../AppContext';
 import type { RemoteUrlTable, UserRecord } from '../../api';
@@ -19,6 +10,7 @@ import { SimpleLineIcon, type SimpleLineIconName } from '../../components/icons/
 import { AppShareModal, type AppShareModalHandle, type ShareItem } from '../../components/share';
 import { debugLog } from '../../platform/log';
 import type { WebViewParams } from '../../navigation/routes';
+import { afterInteractions } from './afterInteractions';
 import { useReviewNotice } from './reviewNotice';
 
 export const SHOP_COUNTERS_FAILED = '获取信息失败';
@@ -193,12 +185,11 @@ export const ShopScreen = observer(function ShopScreen({ navigation, route }: Pr
   useLayoutEffect(() => navigation.setOptions(shopHeader(params ?? {})), [navigation, params]);
 
   useEffect(() => {
-    const task = InteractionManager.runAfterInteractions(() => {
+    return afterInteractions(() => {
       void refreshCounters();
       showNotice(userStore.currentUser);
       clearIconBadge();
     });
-    return () => task.cancel();
     // Once, after the first drawing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

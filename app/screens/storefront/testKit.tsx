@@ -171,7 +171,7 @@ export async function renderStorefront({ os = 'android', user = WANG, prepare }:
 /** Opens a route of the app stack as a screen of the app would. */
 export async function open<K extends keyof AppStackParams>(name: K, params?: AppStackParams[K]) {
   await act(async () => {
-    navigationRef.dispatch(CommonActions.navigate({ name, params: params as object }));
+    navigationRef.dispatch(CommonActions.navigate(name, params as object));
     await flushAll();
   });
 }
