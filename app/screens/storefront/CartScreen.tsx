@@ -19,9 +19,7 @@ export const CartScreen = observer(function CartScreen({ navigation, route }: Pr
 
   useEffect(() => {
     const refreshIndicators = () => {
-      userStore
-        .getIndicators()
-        .catch((error: unknown) => debugLog('cart: refreshing the counters failed', error));
+      userStore.getIndicators().catch((error: unknown) => debugLog('cart: refreshing the counters failed', error));
     };
     const reload = () => {
       host.current?._setUrl(remoteUrl.cart);
@@ -40,12 +38,7 @@ export const CartScreen = observer(function CartScreen({ navigation, route }: Pr
 
   return (
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
-      <AppStatusbar
-        navigation={navigation}
-        barStyle="dark-content"
-        backgroundColor="#ffffff"
-        translucent={false}
-      />
+      <AppStatusbar navigation={navigation} barStyle="dark-content" backgroundColor="#ffffff" translucent={false} />
       <AppWebView ref={host} url={remoteUrl.cart} navigation={navigation} route={route} />
     </SafeAreaView>
   );
