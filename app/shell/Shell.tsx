@@ -8,6 +8,8 @@ import { AppTheme, AppToast } from '../components';
 import { CountryScreen } from '../screens/addresses/CountryScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { SignUpScreen } from '../screens/auth/SignUpScreen';
+import { SearchResult } from '../screens/storefront/SearchResult';
+import { SearchScreen } from '../screens/storefront/SearchScreen';
 import { ShopScreen } from '../screens/storefront/ShopScreen';
 import { WebViewScreen } from '../screens/storefront/WebViewScreen';
 import { MainTabs, mainHeaderOptions } from './MainTabs';
@@ -46,8 +48,8 @@ export function AppStack() {
       <AppNav.Screen name="Setting" component={PlaceholderScreen} options={titled('设置')} />
       <AppNav.Screen name="UpdateName" component={PlaceholderScreen} options={titled('修改昵称')} />
       <AppNav.Screen name="WebView" component={WebViewScreen} />
-      <AppNav.Screen name="Search" component={PlaceholderScreen} options={titled('搜索')} />
-      <AppNav.Screen name="SearchResult" component={PlaceholderScreen} options={titled('搜索结果')} />
+      <AppNav.Screen name="Search" component={SearchScreen} />
+      <AppNav.Screen name="SearchResult" component={SearchResult} />
       <AppNav.Screen name="Address" component={PlaceholderScreen} options={titled('收货地址')} />
       <AppNav.Screen name="AddressForm" component={PlaceholderScreen} options={titled('编辑地址')} />
       <AppNav.Screen name="Country" component={CountryScreen} />
