@@ -9,6 +9,7 @@ import { AppWebView } from '../../components/AppWebView';
 import { SimpleLineIcon } from '../../components/icons/SimpleLineIcon';
 import { AppNavDropdown, type AppNavDropdownHandle } from '../../components/navDropdown';
 import { debugLog } from '../../platform/log';
+import { headerBack } from './headerBack';
 
 interface ResultParams {
   url: string;
@@ -24,9 +25,14 @@ type Props = NativeStackScreenProps<{ SearchResult: ResultParams }, 'SearchResul
  * The keyword field closes the result when touched, which brings back the search screen with its
  * field as the buyer left it; this screen never edits the keyword.
  */
-function resultHeader(params: ResultParams, fieldWidth: number): NativeStackNavigationOptions {
+function resultHeader(
+  params: ResultParams,
+  fieldWidth: number,
+  goBack: () => void,
+): NativeStackNavigationOptions {
   return {
     ...AppTheme.navigation,
+    ...headerBack(goBack),
     headerTitleAlign: 'left',
     headerTitle: () => (
       <TextInput
@@ -80,7 +86,7 @@ export const SearchResult = observer(function SearchResult({ navigation, route }
   }, [navigation]);
 
   useLayoutEffect(
-    () => navigation.setOptions(resultHeader(params, width - 110)),
+    () => navigation.setOptions(resultHeader(params, width - 110, () => navigation.goBack())),
     [navigation, params, width],
   );
 

@@ -7,6 +7,7 @@ import { useDevice, useRemoteUrl, useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast } from '../../components';
 import type { CountryFilterEntry } from '../../data/countries';
 import { debugLog } from '../../platform/log';
+import { headerBack } from './headerBack';
 import {
   KEYWORD_LIST_KEY,
   MAX_KEYWORDS,
@@ -60,10 +61,15 @@ function SearchField({
 }
 
 /** The field and the "搜索" button; both call what the screen published, once it has. */
-function searchHeader(params: SearchParams, fieldWidth: number): NativeStackNavigationOptions {
+function searchHeader(
+  params: SearchParams,
+  fieldWidth: number,
+  goBack: () => void,
+): NativeStackNavigationOptions {
   const placeholder = hasSeller(params.seller_id) ? '搜索本店商品' : '搜索商品';
   return {
     ...AppTheme.navigation,
+    ...headerBack(goBack),
     headerTitleAlign: 'left',
     headerTitle: () => (
       <SearchField
@@ -193,7 +199,9 @@ export const SearchScreen = observer(function SearchScreen({ navigation, route }
   useLayoutEffect(
     () =>
       navigation.setOptions(
-        searchHeader({ ...params, seller_id: sellerId ?? params?.seller_id }, width - 120),
+        searchHeader({ ...params, seller_id: sellerId ?? params?.seller_id }, width - 120, () =>
+          navigation.goBack(),
+        ),
       ),
     [navigation, params, sellerId, width],
   );

@@ -11,6 +11,7 @@ import { AppShareModal, type AppShareModalHandle, type ShareItem } from '../../c
 import { debugLog } from '../../platform/log';
 import type { WebViewParams } from '../../navigation/routes';
 import { afterInteractions } from './afterInteractions';
+import { headerBack } from './headerBack';
 import { useReviewNotice } from './reviewNotice';
 
 export const SHOP_COUNTERS_FAILED = '获取信息失败';
@@ -82,9 +83,10 @@ function HeaderButton({
 }
 
 /** Operations are read when pressed: until the screen has published them a press does nothing. */
-function shopHeader(params: ShopParams): NativeStackNavigationOptions {
+function shopHeader(params: ShopParams, goBack: () => void): NativeStackNavigationOptions {
   return {
     ...AppTheme.navigation,
+    ...headerBack(goBack),
     title: params.title ?? PLACEHOLDER_TITLE,
     headerRight: () => (
       <View style={styles.headerSide}>
@@ -182,7 +184,10 @@ export const ShopScreen = observer(function ShopScreen({ navigation, route }: Pr
   }, [navigation, reload, userStore]);
 
   const { params } = route;
-  useLayoutEffect(() => navigation.setOptions(shopHeader(params ?? {})), [navigation, params]);
+  useLayoutEffect(
+    () => navigation.setOptions(shopHeader(params ?? {}, () => navigation.goBack())),
+    [navigation, params],
+  );
 
   useEffect(() => {
     return afterInteractions(() => {
