@@ -36,7 +36,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     wx_app_id: process.env.KORVANE_WX_APP_ID ?? 'wx5f3c1a7e9b2d4c68',
     api_base_url: process.env.KORVANE_API_BASE_URL ?? '',
     universalLink: process.env.KORVANE_UNIVERSAL_LINK ?? process.env.KORVANE_API_BASE_URL ?? '',
-    // The IM service's application key: 32 lowercase hexadecimal digits.
-    nim_app_key: process.env.KORVANE_NIM_APP_KEY ?? '3f9a0c2e71b84d56a0e9c4b7d21f86e3',
+    // The IM service's application key (32 lowercase hexadecimal digits); empty: the local marketplace's.
+    nim_app_key: process.env.KORVANE_NIM_APP_KEY ?? '',
   },
 });

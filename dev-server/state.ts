@@ -1,4 +1,5 @@
 import { ImRelayData } from './im/data';
+import type { OrderNumberPreset } from './api/orderNumbers';
 import {
   buildSeed,
   type Buyer,
@@ -103,6 +104,8 @@ export class MarketplaceState {
   shopFigures: Record<string, ShopFigures> = {};
   /** The IM relay's messages and conversations. */
   im!: ImRelayData;
+  /** Buyer uid → order counts the tests fixed (`/__control/order_numbers`). */
+  orderNumberPresets = new Map<string, OrderNumberPreset>();
 
   constructor() {
     this.reset();
@@ -122,6 +125,7 @@ export class MarketplaceState {
     this.outsideRequests = [];
     this.shopFigures = {};
     this.im = new ImRelayData();
+    this.orderNumberPresets.clear();
   }
 
   seller(uid: string): Seller | undefined {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, seedStorage, test } from './fixtures';
 
 import { baseUrl, loggedRequests, resetMarketplace } from './control';
 
@@ -30,10 +30,7 @@ test('the web build renders from the marketplace without console errors', async 
 
 test('requests from the app carry the identification headers and the stored token', async ({ page }) => {
   const token = await signInThroughApi('13800000001', 'korvane-1');
-  await page.addInitScript((stored) => {
-    window.localStorage.setItem('buyer_agree_privacy', 'YES');
-    window.localStorage.setItem('buyerjwt', stored);
-  }, token);
+  await seedStorage(page, { buyer_agree_privacy: 'YES', buyerjwt: token });
   await page.goto(baseUrl());
 
   await expect.poll(async () => (await loggedRequests()).some((r) => r.path === '/api/v5/users/current.json')).toBe(true);

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, seedStorage, test, type Page } from './fixtures';
 
 import { baseUrl, control, loggedRequests, resetMarketplace } from './control';
 
@@ -20,7 +20,7 @@ test.afterEach(() => {
 const frame = (page: Page) => page.frameLocator('iframe').last();
 
 async function signIn(page: Page, mobile = '13800000001', password = 'korvane-1') {
-  await page.addInitScript(() => window.localStorage.setItem('buyer_agree_privacy', 'YES'));
+  await seedStorage(page, { buyer_agree_privacy: 'YES' });
   await page.goto(baseUrl());
   await page.getByPlaceholder('Korvane号/手机号').fill(mobile);
   await page.getByPlaceholder('密码').fill(password);

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, seedStorage, test, type Page } from './fixtures';
 
 import { baseUrl, control, loggedRequests, outsideUrl, resetMarketplace } from './control';
 
@@ -21,7 +21,7 @@ test.afterEach(() => {
 const frame = (page: Page) => page.frameLocator('iframe').last();
 
 async function signIn(page: Page, mobile = '13800000001', password = 'korvane-1') {
-  await page.addInitScript(() => window.localStorage.setItem('buyer_agree_privacy', 'YES'));
+  await seedStorage(page, { buyer_agree_privacy: 'YES' });
   await page.goto(baseUrl());
   await page.getByPlaceholder('Korvane号/手机号').fill(mobile);
   await page.getByPlaceholder('密码').fill(password);
@@ -183,7 +183,7 @@ test("an outside site's page changes nothing and is sent no token", async ({ pag
 
 test('WeChat sign-in of a new WeChat user ends signed in through the registration page', async ({ page }) => {
   await control('POST', 'device', { wechatAuth: 'allow', wechatAccount: 'new' });
-  await page.addInitScript(() => window.localStorage.setItem('buyer_agree_privacy', 'YES'));
+  await seedStorage(page, { buyer_agree_privacy: 'YES' });
   await page.goto(baseUrl());
   await page.getByRole('button', { name: '微信登录' }).click();
   await frame(page).getByLabel('手机号').fill('13900000042');

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 import type { BrowserHarnessControl } from '../app/platform/webBrowser/harness';
 import { baseUrl, loggedRequests, resetMarketplace } from './control';
@@ -51,7 +51,8 @@ function startOutside(): Promise<Outside> {
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address() as AddressInfo;
       resolve({
-        url: `http://127.0.0.1:${port}`,
+        // Another host name for the same address: cookies keep apart as between real sites.
+        url: `http://localhost:${port}`,
         get paths() {
           return seen.map((r) => r.path);
         },
@@ -91,7 +92,9 @@ test.beforeEach(async ({ page }) => {
       },
     )
     .catch(() => {
-      throw new Error('no harness at ?harness=webBrowser: mount it (app/platform/webBrowser/harness.tsx)');
+      throw new Error(
+        'no harness at ?harness=webBrowser: build the web app for the tests (npm run build:web:test)',
+      );
     });
 });
 test.afterEach(() => {

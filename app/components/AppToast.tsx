@@ -3,6 +3,7 @@ import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, Vie
 
 import { SystemToastHost, systemToast } from '../platform/toast';
 import { TopLayer } from '../platform/topLayer';
+import { EvilIcon } from './icons/EvilIcon';
 import { kitTheme } from './kitTheme';
 
 /** How long the floating label stays (iOS); Android's system toast keeps its own lengths. */
@@ -28,9 +29,10 @@ interface LoadingToast {
 interface ToastState {
   floating: FloatingToast | null;
   loading: LoadingToast | null;
+  success: LoadingToast | null;
 }
 
-let state: ToastState = { floating: null, loading: null };
+let state: ToastState = { floating: null, loading: null, success: null };
 let nextId = 1;
 let floatingTimer: ReturnType<typeof setTimeout> | undefined;
 let loadingTimer: ReturnType<typeof setTimeout> | undefined;
@@ -92,12 +94,26 @@ function loading(text: string, seconds: number = LOADING_DEFAULT_SECONDS): void 
   }
 }
 
+/**
+ * The kit's success toast: a tick and the text for the given seconds, then `onClose`. Each toast's
+ * `onClose` runs when its own time is up, even when a newer toast has taken its place.
+ */
+function success(text: string, seconds = 1, onClose?: () => void): void {
+  hideLoading();
+  const toast = { id: nextId++, text };
+  update({ success: toast });
+  setTimeout(() => {
+    if (state.success === toast) update({ success: null });
+    onClose?.();
+  }, seconds * 1000);
+}
+
 /** Hides the loading toast only; an information toast runs out by itself. */
 function hide(): void {
   hideLoading();
 }
 
-export const AppToast = Object.freeze({ info, fail: info, loading, hide });
+export const AppToast = Object.freeze({ info, fail: info, loading, success, hide });
 
 function FloatingLabel({ toast }: { toast: FloatingToast }) {
   const [opacity] = useState(() => new Animated.Value(0));
@@ -140,13 +156,25 @@ function LoadingView({ text }: { text: string }) {
   );
 }
 
+function SuccessView({ text }: { text: string }) {
+  return (
+    <View style={[styles.centre, styles.passThrough]}>
+      <View style={styles.loadingBox} accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <EvilIcon name="check" size={48} color="#ffffff" />
+        <Text style={styles.loadingText}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
 /** Draws the app's toasts above everything else. The root mounts it once, after the navigation. */
 export function ToastHost() {
-  const { floating, loading: spinner } = useSyncExternalStore(subscribe, getState);
+  const { floating, loading: spinner, success: done } = useSyncExternalStore(subscribe, getState);
   return (
     <TopLayer>
       <View style={styles.layer}>
         {spinner ? <LoadingView key={spinner.id} text={spinner.text} /> : null}
+        {done ? <SuccessView key={done.id} text={done.text} /> : null}
         {floating ? <FloatingLabel key={floating.id} toast={floating} /> : null}
         <SystemToastHost />
       </View>

@@ -1,7 +1,7 @@
-// The shared widgets, under one export list. The icon sets (`./icons/…`) and `./ImagePicker` are
-// imported from their own files, and the root takes `ToastHost` from `./AppToast`.
+// The small shared widgets, under one export list. The icon sets (`./icons/…`), `./ImagePicker`
+// and the page host (`./AppWebView`) are imported from their own files, so that a screen that
+// needs none of them does not bring them along; the root takes `ToastHost` from `./AppToast`.
 export { AppTheme } from './AppTheme';
 export { AppToast } from './AppToast';
 export { RoundButton } from './RoundButton';
 export { AppStatusbar } from './AppStatusbar';
-export { AppWebView, type AppWebViewHandle, type AppWebViewProps } from './AppWebView';

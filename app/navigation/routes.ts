@@ -25,7 +25,8 @@ export type AppStackParams = {
   Main: NavigatorScreenParams<TabParams> | undefined;
   Shop: undefined;
   Setting: undefined;
-  UpdateName: undefined;
+  /** `submit`: the nickname screen's own step, for its header button. */
+  UpdateName: { submit?: () => void } | undefined;
   WebView: WebViewParams;
   Search: { seller_id?: string } | undefined;
   SearchResult: { url: string; keyword?: string; [key: string]: unknown };

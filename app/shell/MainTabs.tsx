@@ -11,10 +11,12 @@ import { AppTheme } from '../components';
 import { Badge } from '../components/Badge';
 import { EvilIcon } from '../components/icons/EvilIcon';
 import { SimpleLineIcon, type SimpleLineIconName } from '../components/icons/SimpleLineIcon';
+import { ChatListScreen } from '../screens/messaging/ChatListScreen';
 import { CartScreen } from '../screens/storefront/CartScreen';
 import { homeHeaderOptions } from '../screens/storefront/HomeHeader';
+import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { HomeScreen } from '../screens/storefront/HomeScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { stackLayout } from './recovery/layouts';
 import type { AppStackParams, TabParams } from '../navigation/routes';
 import { tabStack } from './tabStack';
 
@@ -33,9 +35,9 @@ interface TabSpec {
 
 const TABS: TabSpec[] = [
   { name: 'Home', inner: 'HomeScreen', label: '首页', glyph: 'home', screen: HomeScreen },
-  { name: 'ChatList', inner: 'ChatListScreen', label: '消息', glyph: 'bubbles', screen: PlaceholderScreen },
+  { name: 'ChatList', inner: 'ChatListScreen', label: '消息', glyph: 'bubbles', screen: ChatListScreen },
   { name: 'Cart', inner: 'CartScreen', label: '购物车', glyph: 'basket', screen: CartScreen },
-  { name: 'Profile', inner: 'ProfileScreen', label: '我的', glyph: 'user', screen: PlaceholderScreen },
+  { name: 'Profile', inner: 'ProfileScreen', label: '我的', glyph: 'user', screen: ProfileScreen },
 ];
 
 const TabIcon = observer(function TabIcon({ tab, focused }: { tab: TabName; focused: boolean }) {
@@ -67,6 +69,7 @@ export function MainTabs() {
   const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
+      layout={stackLayout('Main')}
       screenOptions={({ route }): BottomTabNavigationOptions => ({
         headerShown: false,
         lazy: true,

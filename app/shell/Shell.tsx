@@ -1,22 +1,34 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { useAppServices } from '../AppContext';
 import { AppTheme, AppToast } from '../components';
-import { CountryScreen } from '../screens/addresses/CountryScreen';
-import { LoginScreen } from '../screens/auth/LoginScreen';
-import { SignUpScreen } from '../screens/auth/SignUpScreen';
-import { SearchResult } from '../screens/storefront/SearchResult';
-import { SearchScreen } from '../screens/storefront/SearchScreen';
-import { ShopScreen } from '../screens/storefront/ShopScreen';
-import { WebViewScreen } from '../screens/storefront/WebViewScreen';
-import { MainTabs, mainHeaderOptions } from './MainTabs';
 import { currentStack, navigateFromRoot, navigationRef } from '../navigation/navigation';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { screenLayout, stackLayout } from './recovery/layouts';
 import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
 import type { AppStackParams, AuthStackParams, RootParams, SplashStackParams } from '../navigation/routes';
+import { chatScreenOptions } from '../screens/messaging/chatOptions';
+import {
+  AddressFormScreen,
+  AddressScreen,
+  ChatScreen,
+  CountryScreen,
+  LoginScreen,
+  MainTabs,
+  mainHeaderOptions,
+  preloadScreens,
+  SearchResult,
+  SearchScreen,
+  SettingScreen,
+  settingOptions,
+  ShopScreen,
+  SignUpScreen,
+  UpdateNameScreen,
+  updateNameOptions,
+  WebViewScreen,
+} from './screens';
 import { Splash } from './Splash';
 
 const Root = createNativeStackNavigator<RootParams>();
@@ -24,43 +36,48 @@ const SplashNav = createNativeStackNavigator<SplashStackParams>();
 const AppNav = createNativeStackNavigator<AppStackParams>();
 const AuthNav = createNativeStackNavigator<AuthStackParams>();
 
-const titled = (title: string): NativeStackNavigationOptions => ({ ...AppTheme.navigation, title });
-
 function SplashStack() {
   return (
-    <SplashNav.Navigator>
+    <SplashNav.Navigator layout={stackLayout('SplashStack')} screenLayout={screenLayout}>
       <SplashNav.Screen name="Splash" component={Splash} options={{ headerShown: false }} />
       <SplashNav.Screen name="WebView" component={WebViewScreen} />
     </SplashNav.Navigator>
   );
 }
 
-// Screens still to come stand as empty pages under their titles.
 export function AppStack() {
   return (
-    <AppNav.Navigator screenOptions={AppTheme.navigation}>
+    <AppNav.Navigator
+      screenOptions={AppTheme.navigation}
+      layout={stackLayout('AppStack')}
+      screenLayout={screenLayout}
+    >
       <AppNav.Screen
         name="Main"
         component={MainTabs}
         options={({ route, navigation }) => mainHeaderOptions(route, navigation)}
       />
       <AppNav.Screen name="Shop" component={ShopScreen} />
-      <AppNav.Screen name="Setting" component={PlaceholderScreen} options={titled('设置')} />
-      <AppNav.Screen name="UpdateName" component={PlaceholderScreen} options={titled('修改昵称')} />
+      <AppNav.Screen name="Setting" component={SettingScreen} options={settingOptions} />
+      <AppNav.Screen name="UpdateName" component={UpdateNameScreen} options={updateNameOptions} />
       <AppNav.Screen name="WebView" component={WebViewScreen} />
       <AppNav.Screen name="Search" component={SearchScreen} />
       <AppNav.Screen name="SearchResult" component={SearchResult} />
-      <AppNav.Screen name="Address" component={PlaceholderScreen} options={titled('收货地址')} />
-      <AppNav.Screen name="AddressForm" component={PlaceholderScreen} options={titled('编辑地址')} />
+      <AppNav.Screen name="Address" component={AddressScreen} />
+      <AppNav.Screen name="AddressForm" component={AddressFormScreen} />
       <AppNav.Screen name="Country" component={CountryScreen} />
-      <AppNav.Screen name="Chat" component={PlaceholderScreen} options={titled('聊天')} />
+      <AppNav.Screen name="Chat" component={ChatScreen} options={chatScreenOptions} />
     </AppNav.Navigator>
   );
 }
 
 function AuthStack() {
   return (
-    <AuthNav.Navigator screenOptions={{ ...AppTheme.navigation, animation: 'default' }}>
+    <AuthNav.Navigator
+      screenOptions={{ ...AppTheme.navigation, animation: 'default' }}
+      layout={stackLayout('AuthStack')}
+      screenLayout={screenLayout}
+    >
       <AuthNav.Screen name="LoginScreen" component={LoginScreen} options={{ headerShown: false }} />
       <AuthNav.Screen name="SignUpScreen" component={SignUpScreen} />
       <AuthNav.Screen name="CountryScreen" component={CountryScreen} />
@@ -76,6 +93,14 @@ export function Shell() {
 
   // Push is set up once, when the shell is created and before it is first drawn.
   const [removeReady] = useState(() => setUpPush(device.push, Platform.OS, learnPushId));
+
+  // Only the splash comes with the start-up bundle: the screens it leads to are fetched meanwhile.
+  useEffect(() => {
+    device.tokenStorage.read().then(
+      (token) => preloadScreens(Boolean(token)),
+      () => preloadScreens(false),
+    );
+  }, [device]);
 
   useEffect(() => {
     const removeReceive = device.push.addReceiveListener(() => refreshOnReceive(userStore));
@@ -107,7 +132,11 @@ export function Shell() {
 
   return (
     <NavigationContainer ref={navigationRef}>
-      <Root.Navigator initialRouteName="SplashStack" screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Root.Navigator
+        initialRouteName="SplashStack"
+        screenOptions={{ headerShown: false, animation: 'none' }}
+        layout={stackLayout('the shell')}
+      >
         <Root.Screen name="SplashStack" component={SplashStack} />
         <Root.Screen name="AppStack" component={AppStack} />
         <Root.Screen name="AuthStack" component={AuthStack} />

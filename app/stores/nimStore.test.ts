@@ -4,7 +4,7 @@ import { WebSocket } from 'ws';
 import { IM_APP_KEY } from '../../dev-server/im/relay';
 import { startMarketplace, type Marketplace } from '../../dev-server/server';
 import { fetch } from '../../dev-server/testing';
-import { createApi } from '../api';
+import { createApi, type Api } from '../api';
 import { createFakeCookieJar } from '../platform/cookies/fake';
 import { createFakeDeviceInfo } from '../platform/deviceInfo/fake';
 import { createFakeImService, fakeMessage, fakeSession, type FakeImService } from '../platform/im/fake';
@@ -50,11 +50,14 @@ async function signedInUserStore(mobile = '13800000001', password = 'korvane-1')
   const login = await api.Auth.login('86', mobile, password);
   await userStore.setToken(login.data?.token);
   await userStore.getCurrentUser();
+  apis.set(userStore, api);
   return userStore;
 }
 
+const apis = new WeakMap<UserStore, Api>();
+
 function makeStore(im: ImService, userStore: UserStore) {
-  const store = new NimStore({ im, userStore, appKey: IM_APP_KEY });
+  const store = new NimStore({ api: apis.get(userStore)!, im, userStore, appKey: IM_APP_KEY });
   stores.push(store);
   return store;
 }
@@ -219,6 +222,18 @@ describe('over the IM stand-in', () => {
     expect(userStore.currentUser).toBeNull();
     expect(userStore.isLoggedIn).toBe(false);
   });
+});
+
+it.each([
+  ['20001', true],
+  ['20008', false],
+])('reads the chat notice of %s from the server', async (uid, shown) => {
+  const { store } = await connectedStore();
+  const notice = await store.getChatNotice(uid);
+  expect(notice.shown).toBe(shown);
+  expect(notice.text !== '').toBe(shown);
+  await expect(store.createNimAccount('99999')).rejects.toThrow();
+  await expect(store.createNimAccount(uid)).resolves.toBeDefined();
 });
 
 describe('with a fake IM service', () => {

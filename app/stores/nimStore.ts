@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef, when, type IReactionDisposer } from 'mobx';
 
-import type { ImageUrls } from '../api';
+import type { Api, ImageUrls } from '../api';
 import { debugLog } from '../platform/log';
 import type { ImConnection, ImError, ImMessage, ImService, ImSession } from '../platform/im/types';
 import {
@@ -22,6 +22,7 @@ export const HISTORY_PAGE = 10;
 const KICKED_CODES: readonly (number | string)[] = [417, 'kicked'];
 
 export interface NimStoreDeps {
+  api: Api;
   im: ImService;
   userStore: UserStore;
   /** The IM application key. */
@@ -301,6 +302,18 @@ export class NimStore {
   private endInit(): void {
     this.isInit = false;
     this.initLoading = false;
+  }
+
+  /** Asks the server to create a user's IM account; only completion matters. */
+  createNimAccount(uid: string | number): Promise<unknown> {
+    return this.deps.api.User.createNimAccount(String(uid));
+  }
+
+  /** A user's chat notice: whether to show it, and its text. */
+  async getChatNotice(uid: string | number): Promise<{ shown: boolean; text: string }> {
+    const { data } = await this.deps.api.User.getInfo(String(uid));
+    const text = typeof data?.chat_notice === 'string' ? data.chat_notice : '';
+    return { shown: data?.has_chat_notice === true, text };
   }
 
   disconnect(): void {

@@ -25,6 +25,6 @@ export function createStores(api: Api, device: DeviceServices): StoreRegistry {
   const countryStore = new CountryStore(api);
   const addressStore = new AddressStore(api);
   const addressListStore = new AddressListStore(api);
-  const nimStore = new NimStore({ im: device.im, userStore, appKey: readImAppKey() });
+  const nimStore = new NimStore({ api, im: device.im, userStore, appKey: readImAppKey() });
   return { userStore, authStore, countryStore, addressStore, addressListStore, nimStore };
 }

@@ -474,6 +474,22 @@ describe('reset and logout', () => {
     expect(s.store.token).toBeNull();
   });
 
+  it('clears the session at once while the server sign-out is slow, and a new sign-in meanwhile stays', async () => {
+    const s = await loaded();
+    const token = s.store.token;
+    await market.fault({ path: '/m/client_logout', delayMs: 300 });
+    const pending = s.store.logout();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expectSignedOut(s);
+
+    await s.store.setToken('signed-in-again');
+    await expect(pending).resolves.toBeUndefined();
+    expect(s.store.token).toBe('signed-in-again');
+    expect(s.storage.current()).toBe('signed-in-again');
+    const [signOut] = (await market.requests()).filter((r) => r.path === '/m/client_logout');
+    expect(signOut.headers.authorization).toBe(`Token ${token}`);
+  });
+
   it('signs out at the server with the token, then resets', async () => {
     const s = await loaded();
     const token = s.store.token;

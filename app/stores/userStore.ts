@@ -246,15 +246,23 @@ export class UserStore {
     return { imgUrls: ticket.imgUrls };
   }
 
-  /** Resets whatever the server said, then passes the server call's outcome on. */
+  /**
+   * Ends the session on the server and here, whatever the server says; completes with the server
+   * call and passes its failure on. The local reset does not wait for the answer: a slow or hung
+   * call must not leave the token in storage (a restart would sign the buyer back in), nor reset
+   * a session begun after it.
+   */
   async logout(): Promise<void> {
+    // The call takes the request headers when it starts, so it still carries the old token.
+    const ended = this.api.Auth.logout();
+    const cleared = this.reset().catch((err: unknown) => debugLog('sign-out storage cleanup failed', err));
     let failure: { reason: unknown } | undefined;
     try {
-      await this.api.Auth.logout();
+      await ended;
     } catch (reason) {
       failure = { reason };
     }
-    await this.reset().catch((err: unknown) => debugLog('sign-out storage cleanup failed', err));
+    await cleared;
     if (failure) throw failure.reason;
   }
 

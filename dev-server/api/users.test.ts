@@ -114,6 +114,47 @@ describe('users/all_order_numbers.json', () => {
       data: numbers,
     });
   });
+
+  const control = (method: string, json?: unknown) =>
+    send(`${m.url}/__control/order_numbers`, { method, json });
+
+  it('takes the counts the tests fix: a number stands, null leaves the field out, the rest is counted', async () => {
+    const token = await m.login('13800000001', 'korvane-1');
+    expect((await control('POST', { uid: '10001', payment_pending: 0, shipment_pending: null })).status).toBe(200);
+    expect((await control('POST', { uid: '10001', receive_await: 1 })).json.data).toEqual({
+      payment_pending: 0,
+      shipment_pending: null,
+      receive_await: 1,
+    });
+    expect((await get('users/all_order_numbers.json', token)).data).toEqual({ payment_pending: 0, receive_await: 1 });
+
+    // Another buyer keeps counting; clearing and resetting both bring the counted figures back.
+    const other = await m.login('13800000002', 'korvane-2');
+    expect((await get('users/all_order_numbers.json', other)).data).toMatchObject({ payment_pending: 1 });
+    await control('DELETE');
+    expect((await get('users/all_order_numbers.json', token)).data).toEqual({
+      payment_pending: 2,
+      shipment_pending: 1,
+      receive_await: 3,
+    });
+    await control('POST', { uid: '10001', payment_pending: 9 });
+    await m.reset();
+    const again = await m.login('13800000001', 'korvane-1');
+    expect((await get('users/all_order_numbers.json', again)).data.payment_pending).toBe(2);
+  });
+
+  it.each([
+    ['no uid', { payment_pending: 1 }, 400],
+    ['an unknown field', { uid: '10001', closed: 1 }, 400],
+    ['a negative count', { uid: '10001', payment_pending: -1 }, 400],
+    ['a fraction', { uid: '10001', payment_pending: 1.5 }, 400],
+    ['a count as text', { uid: '10001', payment_pending: '1' }, 400],
+    ['a buyer that does not exist', { uid: '99999', payment_pending: 1 }, 404],
+  ])('refuses a preset with %s', async (_case, body, status) => {
+    const res = await control('POST', body);
+    expect(res.status).toBe(status);
+    expect(res.json.code).not.toBe('SUCCESS');
+  });
 });
 
 describe('users/update_username.json', () => {

@@ -6,6 +6,7 @@ import { badParams, ok, refuse } from '../envelope';
 import { dayStart, timeText, yuanText } from '../format';
 import type { Buyer, Order } from '../seed';
 import type { MarketplaceState } from '../state';
+import { orderNumbers } from './orderNumbers';
 import { requestOrigin, userView } from '../urls';
 import { bodyObject } from '../validate';
 
@@ -77,13 +78,7 @@ export function usersRoutes(app: FastifyInstance, { state }: Context): void {
   app.get('/users/all_order_numbers.json', async (request, reply) => {
     const buyer = signedIn(state, request, reply);
     if (!buyer) return reply;
-    const mine = state.seed.orders.filter((o) => o.buyer_uid === buyer.user.uid);
-    const count = (s: Order['state']) => mine.filter((o) => o.state === s).length;
-    return ok({
-      payment_pending: count('payment_pending'),
-      shipment_pending: count('shipment_pending'),
-      receive_await: count('shipped'),
-    });
+    return ok(orderNumbers(state, buyer.user.uid));
   });
 
   app.post('/users/update_username.json', async (request, reply) => {

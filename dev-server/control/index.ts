@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { book, generateEntries, MAX_GENERATED, nextAddressId } from '../addressBook';
+import { parseOrderNumberPreset } from '../api/orderNumbers';
 import { resetAll, type Context } from '../context';
 import { badParams, ok, refuse, Refusals } from '../envelope';
 import { parseFault } from '../faults';
@@ -50,6 +51,22 @@ export async function registerControl(app: FastifyInstance, ctx: Context): Promi
         if (!isObject(patch) || hasPoisonKeys(patch)) return badParams(reply, '设备设置必须是 JSON 对象');
         ctx.state.device = { ...ctx.state.device, ...patch };
         return ok({ ...ctx.state.device });
+      });
+
+      // Fixes a buyer's order counts (merged into earlier presets); DELETE counts the orders again.
+      control.post('/order_numbers', async (request, reply) => {
+        const parsed = parseOrderNumberPreset(request.body);
+        if (typeof parsed === 'string') return badParams(reply, parsed);
+        if (!ctx.state.buyer(parsed.uid))
+          return refuse(reply, 404, { code: 'NOT_FOUND', error: '没有这个买家' });
+        const merged = { ...ctx.state.orderNumberPresets.get(parsed.uid), ...parsed.preset };
+        ctx.state.orderNumberPresets.set(parsed.uid, merged);
+        return ok(merged);
+      });
+
+      control.delete('/order_numbers', async () => {
+        ctx.state.orderNumberPresets.clear();
+        return ok({});
       });
 
       control.post('/indicators', async (request, reply) => {

@@ -6,14 +6,16 @@ import { absolute, requestOrigin } from '../urls';
 import { chatTarget, productCard, productShare } from './catalog';
 import { actionAttrs, html } from './html';
 import { page, sendPage } from './layout';
+import { outsideHostName } from './outside';
 import { MERCHANT_WX_APP_ID, shipmentText } from './orders';
 import { pageBuyer } from './session';
 
 export const BRIDGE_TEST_PATH = '/m/bridge_test';
 
-/** The outside site as seen from the client: the host it reached us on, the outside port. */
+/** The outside site as seen from the client: the other name of the host it reached us on, the outside port. */
 export function outsideOrigin(request: FastifyRequest, port: number): string {
   const url = new URL(requestOrigin(request));
+  url.hostname = outsideHostName(url.hostname);
   url.port = String(port);
   return url.origin;
 }

@@ -104,6 +104,11 @@ describe('choosing the order’s address', () => {
     const res = await postPage(m, '/m/orders/40001/address', { address: ADDRESS }, headers);
 
     expect(res.json.code).toBe('SUCCESS');
+    // The page shows the new address at once, in the element it marks for it.
+    expect(res.json.data.show).toBe(
+      '收货人：王小明 13800000001\n收货地址：上海市市辖区浦东新区世纪大道 100 号',
+    );
+    expect(page).toMatch(/<pre data-show>尚未选择收货地址<\/pre>/);
     const after = (await getPage(m, '/m/orders/40001', headers)).text;
     expect(buttonsFor(after, 'copyOrder')[0].data.address).toBe(
       '收货人：王小明 13800000001\n收货地址：上海市市辖区浦东新区世纪大道 100 号',

@@ -197,7 +197,11 @@ export function orderRoutes(app: FastifyInstance, { state }: Context): void {
       return refuse(reply, 409, OrderRefusals.addressLocked);
     }
     order.address = address;
-    return ok({ message: `收货地址已更新：${address.name} ${address.full_address}`, address });
+    return ok({
+      message: `收货地址已更新：${address.name} ${address.full_address}`,
+      show: addressText(address),
+      address,
+    });
   });
 
   const transition = (path: string, from: OrderState, to: OrderState, message: string) =>
@@ -318,7 +322,7 @@ function orderPage(state: MarketplaceState, order: Order, viewer: Buyer, origin:
       data-key="address"
     >
       <h2>收货地址</h2>
-      <pre>${addressText(order.address)}</pre>
+      <pre data-show>${addressText(order.address)}</pre>
       ${canChooseAddress ? html`<button type="button" ${actionAttrs('pushAddress', { order_id: order.id })}>选择收货地址</button>` : ''}
       <div class="result" data-result></div>
     </div>

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { startMarketplace } from '../server';
 import { fetch, send, startTestMarketplace, type TestMarketplace } from '../testing';
+import { outsideHostName } from './outside';
 import { getPage } from './pageTesting';
 
 let m: TestMarketplace;
@@ -12,10 +13,21 @@ beforeEach(() => m.reset());
 
 const recorded = async () => (await send(`${m.url}/__control/outside`)).json.requests;
 
-it('is another origin on its own port', () => {
+it('is another site: the loopback address’s other host name, on its own port', () => {
   const [main, outside] = [new URL(m.url), new URL(m.outsideUrl)];
-  expect(outside.hostname).toBe(main.hostname);
+  expect([main.hostname, outside.hostname]).toEqual(['127.0.0.1', 'localhost']);
   expect(outside.port).not.toBe(main.port);
+});
+
+it.each([
+  ['127.0.0.1', 'localhost'],
+  ['0.0.0.0', 'localhost'],
+  ['localhost', '127.0.0.1'],
+  ['LocalHost', '127.0.0.1'],
+  ['192.168.1.20', '192.168.1.20'],
+  ['::1', '[::1]'],
+])('a client on %s finds the outside site on %s', (host, expected) => {
+  expect(outsideHostName(host)).toBe(expected);
 });
 
 it('records every request with the headers it was sent, for the control API to read', async () => {

@@ -22,6 +22,17 @@ export interface OutsideSite {
 
 const ATTEMPT_LABELS = ['doLogin（伪造的登录应答）', 'copyText', 'goto', 'invokeWechatPay'];
 
+/**
+ * The outside site's host name, as seen by a client that reached the marketplace on `host`:
+ * the other name of the loopback address, so that the browser keeps the two sites' cookies
+ * apart as it does between real sites (cookies ignore ports). Other hosts have no second name.
+ */
+export function outsideHostName(host: string): string {
+  if (host === '127.0.0.1' || host === '0.0.0.0' || host === '::' || host === '[::]') return 'localhost';
+  if (host.toLowerCase() === 'localhost') return '127.0.0.1';
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
 function outsidePage(): string {
   return html`<!doctype html>
     <html lang="zh-CN">
@@ -82,8 +93,7 @@ export async function startOutsideSite(ctx: Context, port: number, host: string)
   await app.listen({ port, host });
   const address = app.server.address();
   const actual = typeof address === 'object' && address ? address.port : port;
-  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shown}:${actual}`, port: actual, close: () => app.close() };
+  return { url: `http://${outsideHostName(host)}:${actual}`, port: actual, close: () => app.close() };
 }
 
 /** `GET /__control/outside` on the marketplace: what reached the outside site since the last reset. */

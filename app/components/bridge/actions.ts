@@ -1,6 +1,7 @@
 import type { Envelope, SignInData } from '../../api';
 import type { ShareItem } from '../share/types';
 import {
+  type Data,
   filledText,
   jsonRecord,
   need,
@@ -38,6 +39,21 @@ export function openRoute(navigation: HostNavigation, name: string, params?: obj
 /** Closes the hosting screen, when there is anything to go back to. */
 export function closeScreen(navigation: HostNavigation): void {
   if (navigation.canGoBack()) navigation.goBack();
+}
+
+/** A page's route parameters; a title that is not text would be drawn as the header and break it. */
+function routeArgs(args: Data): Data {
+  if (args.title === undefined || typeof args.title === 'string') return args;
+  const { title: _ignored, ...rest } = args;
+  return rest;
+}
+
+/** Whether the hosting screen's navigator, or one it sits in, has a route of that name. */
+export function knowsRoute(navigation: HostNavigation, name: string): boolean {
+  for (let nav: HostNavigation | undefined = navigation; nav; nav = nav.getParent?.()) {
+    if (nav.getState().routeNames?.includes(name)) return true;
+  }
+  return false;
 }
 
 function shareOf(value: unknown): ShareItem {
@@ -137,7 +153,9 @@ export const pageActions: Readonly<Record<string, ActionHandler>> = {
   push(data, context) {
     const fields = record(data);
     const name = filledText(fields.screen_name, 'screen_name');
-    const args = fields.args === undefined || fields.args === null ? undefined : record(fields.args, 'args');
+    const args = fields.args === undefined || fields.args === null ? undefined : routeArgs(record(fields.args, 'args'));
+    // A name no navigator in front knows would only end in the navigation layer's complaint.
+    if (!knowsRoute(context.navigation, name)) throw new WrongShape('screen_name is no route here');
     openRoute(context.navigation, name, args);
   },
 

@@ -64,6 +64,14 @@ const GOOD: [string, unknown, Expected][] = [
     everywhere([['navigate', 'Chat', { user: { uid: '20001' } }]]),
   ],
   ['push', { screen_name: 'Shop' }, everywhere([['navigate', 'Shop', undefined]])],
+  // A title that is not text would be drawn as the header; it is dropped, the rest goes through.
+  ...[{}, ['标题'], 7, true].map(
+    (title): [string, unknown, Expected] => [
+      'push',
+      { screen_name: 'WebView', args: { url: `${OWN}/m/orders/1`, title } },
+      everywhere([['push', 'WebView', { url: `${OWN}/m/orders/1` }]]),
+    ],
+  ),
   ['hideLoading', null, everywhere([['toast.hide']])],
   [
     'doLogin',
@@ -176,6 +184,9 @@ const WRONG: [string, unknown][] = [
   ['goto', { url: `${OWN}/m/x`, title: [MARK] }],
   ['push', { screen_name: 5 }],
   ['push', { screen_name: 'Chat', args: MARK }],
+  ['push', { screen_name: MARK }],
+  ['push', { screen_name: 'LoginScreen', args: { MARK } }],
+  ['push', { screen_name: 'constructor' }],
   ['doLogin', { code: 'SUCCESS', data: { token: MARK } }],
   ['doLogin', `{${MARK}`],
   ['doLogin', `["${MARK}"]`],

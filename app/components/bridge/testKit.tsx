@@ -22,6 +22,21 @@ export const CONFIG = { wx_app_id: 'wx0123456789abcdef', api_base_url: OWN, univ
 
 export type Effect = [string, ...unknown[]];
 
+/** The routes the hosting screen's stack knows, as the signed-in stack has them. */
+export const STACK_ROUTES = [
+  'Main',
+  'Shop',
+  'Setting',
+  'UpdateName',
+  'WebView',
+  'Search',
+  'SearchResult',
+  'Address',
+  'AddressForm',
+  'Country',
+  'Chat',
+];
+
 export { deferred } from '../../testing/deferred';
 
 /** Lets pending answers run. */
@@ -84,7 +99,7 @@ export function createContext(kind: ScreenKind, options: ContextOptions = {}) {
     goBack: () => void log.push(['goBack']),
     canGoBack: () => true,
     setParams: (patch) => void log.push(['setParams', patch]),
-    getState: () => ({ routes: [{ key: 'host', params }] }),
+    getState: () => ({ routes: [{ key: 'host', params }], routeNames: STACK_ROUTES }),
     addListener: () => () => {},
     isFocused: () => true,
   };

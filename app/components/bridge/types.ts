@@ -23,7 +23,9 @@ export interface HostNavigation {
   goBack(): void;
   canGoBack(): boolean;
   setParams(params: object): void;
-  getState(): { routes: readonly { key: string; params?: object }[] };
+  getState(): { routes: readonly { key: string; params?: object }[]; routeNames?: readonly string[] };
+  /** The navigator this one sits in, if any. */
+  getParent?(): HostNavigation | undefined;
   addListener(event: 'focus' | 'blur', callback: () => void): () => void;
   isFocused(): boolean;
 }

@@ -1,7 +1,9 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import type SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import type { ComponentProps } from 'react';
+import { Text } from 'react-native';
 
 import { AppTheme } from '../AppTheme';
+import { useIconSets } from './loadIconSets';
 
 export type SimpleLineIconName = ComponentProps<typeof SimpleLineIcons>['name'];
 
@@ -13,5 +15,9 @@ export function SimpleLineIcon({
   color = AppTheme.text_base,
   ...rest
 }: SimpleLineIconProps) {
-  return <SimpleLineIcons size={size} color={color} aria-hidden={!rest.accessibilityLabel} {...rest} />;
+  const sets = useIconSets();
+  // Until the set has arrived: the empty text it draws itself until its font has loaded.
+  if (!sets)
+    return <Text accessibilityLabel={rest.accessibilityLabel} aria-hidden={!rest.accessibilityLabel} />;
+  return <sets.SimpleLineIcons size={size} color={color} aria-hidden={!rest.accessibilityLabel} {...rest} />;
 }

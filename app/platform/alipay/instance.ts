@@ -1,13 +1,19 @@
 import { AppConfig } from '../../AppConfig';
-import { createAlipayStandIn } from './standIn';
 import type { AlipayLink } from './types';
 
 /**
  * The app's one Alipay link, made at first use: AppConfig (the marketplace's address) is
- * installed at start-up, after this module has been loaded.
+ * installed at start-up, after this module has been loaded, and the stand-in's code is only
+ * fetched once a payment needs it.
  */
 export function lazyAlipayStandIn(): AlipayLink {
-  let made: AlipayLink | undefined;
-  const get = () => (made ??= createAlipayStandIn({ baseUrl: AppConfig.api_base_url }));
-  return { pay: async (orderText) => get().pay(orderText) };
+  let made: Promise<AlipayLink> | undefined;
+  const get = () =>
+    (made ??= import('../standIns').then(({ createAlipayStandIn }) =>
+      createAlipayStandIn({ baseUrl: AppConfig.api_base_url }),
+    )).catch((error: unknown) => {
+      made = undefined;
+      throw error;
+    });
+  return { pay: async (orderText) => (await get()).pay(orderText) };
 }

@@ -1,11 +1,22 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import type { NetInfoState } from '@react-native-community/netinfo';
 
 import { debugLog } from '../log';
 import type { Connectivity } from './types';
 
-// NetInfo's own reachability probe asks a Google address, which mainland networks block: it would
-// report working connections as offline, and keep polling. Only the link state is used here.
-NetInfo.configure({ reachabilityShouldRun: () => false });
+type NetInfoModule = typeof import('@react-native-community/netinfo').default;
+
+// Fetched at the first question (a sign-in), not at start-up. NetInfo's own reachability probe asks
+// a Google address, which mainland networks block: it would report working connections as offline,
+// and keep polling. Only the link state is used here.
+let netInfo: Promise<NetInfoModule> | undefined;
+const loadNetInfo = () =>
+  (netInfo ??= import('@react-native-community/netinfo').then(({ default: module }) => {
+    module.configure({ reachabilityShouldRun: () => false });
+    return module;
+  })).catch((error: unknown) => {
+    netInfo = undefined;
+    throw error;
+  });
 
 /**
  * Offline only when the system is sure there is no network. "Unknown" (null) and a failed
@@ -19,7 +30,7 @@ function isUsable(state: Pick<NetInfoState, 'isConnected'>): boolean {
 export const connectivity: Connectivity = {
   isConnected: async () => {
     try {
-      return isUsable(await NetInfo.fetch());
+      return isUsable(await (await loadNetInfo()).fetch());
     } catch (error) {
       debugLog('connectivity: status unavailable', error instanceof Error ? error.message : error);
       return true;

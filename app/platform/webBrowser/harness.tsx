@@ -70,13 +70,11 @@ export function BrowserHarness() {
   );
 }
 
-/** On the web, with `?harness=webBrowser` in the address, shows the harness instead of the app. */
-export function startBrowserHarnessIfAsked(): boolean {
-  if (Platform.OS !== 'web') return false;
-  if (new URLSearchParams(window.location.search).get('harness') !== 'webBrowser') return false;
+/** Shows the harness instead of the app (web only; test builds load it for `?harness=webBrowser`). */
+export function startBrowserHarness(): void {
+  if (Platform.OS !== 'web') return;
   AppRegistry.registerComponent('BrowserHarness', () => BrowserHarness);
   AppRegistry.runApplication('BrowserHarness', { rootTag: document.getElementById('root') });
-  return true;
 }
 
 const styles = StyleSheet.create({

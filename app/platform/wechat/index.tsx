@@ -1,19 +1,25 @@
+import { onDemandSheet } from '../standInSheet/onDemandSheet';
 import { authSheet } from './authSheet';
 import { lazyWechatStandIn } from './instance';
 import { paySheet } from './paySheet';
-import { WechatAuthSheet } from './WechatAuthSheet';
-import { WechatPaySheet } from './WechatPaySheet';
 
 export * from './types';
 
 export const wechatLink = lazyWechatStandIn();
 
+const AuthSheetHost = onDemandSheet('the WeChat authorization sheet', authSheet, () =>
+  import('../standIns').then((m) => m.WechatAuthSheet),
+);
+const PaySheetHost = onDemandSheet('the WeChat Pay sheet', paySheet, () =>
+  import('../standIns').then((m) => m.WechatPaySheet),
+);
+
 /** Mounted once by the root: draws the stand-in's authorization and payment sheets when asked for. */
 export function WechatSheetHost() {
   return (
     <>
-      <WechatAuthSheet sheet={authSheet} />
-      <WechatPaySheet sheet={paySheet} />
+      <AuthSheetHost />
+      <PaySheetHost />
     </>
   );
 }

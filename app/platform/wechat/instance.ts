@@ -1,20 +1,26 @@
 import { AppConfig } from '../../AppConfig';
-import { createWechatStandIn } from './standIn';
 import type { WechatLink } from './types';
 
 /**
  * The app's one WeChat link. It is made at first use, because AppConfig (which holds the
- * marketplace's address) is installed at start-up, after this module has been loaded.
+ * marketplace's address) is installed at start-up, after this module has been loaded; the
+ * stand-in's code is only fetched then.
  */
 export function lazyWechatStandIn(): WechatLink {
-  let made: WechatLink | undefined;
-  const get = () => (made ??= createWechatStandIn({ baseUrl: AppConfig.api_base_url }));
+  let made: Promise<WechatLink> | undefined;
+  const get = () =>
+    (made ??= import('../standIns').then(({ createWechatStandIn }) =>
+      createWechatStandIn({ baseUrl: AppConfig.api_base_url }),
+    )).catch((error: unknown) => {
+      made = undefined;
+      throw error;
+    });
   return {
-    registerApp: async (appId, universalLink) => get().registerApp(appId, universalLink),
-    isWXAppInstalled: async () => get().isWXAppInstalled(),
-    sendAuthRequest: async (scope, state) => get().sendAuthRequest(scope, state),
-    shareWebpage: async (page) => get().shareWebpage(page),
-    shareText: async (text, scene) => get().shareText(text, scene),
-    pay: async (queryString) => get().pay(queryString),
+    registerApp: async (appId, universalLink) => (await get()).registerApp(appId, universalLink),
+    isWXAppInstalled: async () => (await get()).isWXAppInstalled(),
+    sendAuthRequest: async (scope, state) => (await get()).sendAuthRequest(scope, state),
+    shareWebpage: async (page) => (await get()).shareWebpage(page),
+    shareText: async (text, scene) => (await get()).shareText(text, scene),
+    pay: async (queryString) => (await get()).pay(queryString),
   };
 }

@@ -99,7 +99,7 @@ export function createFakeAuthApi() {
 // Screens hand callbacks to the country picker through route params, by design; React Navigation
 // warns about that on every such navigation.
 const originalWarn = console.warn;
-function quietAboutCallbackParams() {
+export function quietAboutCallbackParams() {
   jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
     if (String(args[0]).startsWith('Non-serializable values were found in the navigation state')) return;
     originalWarn(...args);

@@ -89,7 +89,7 @@ export const HomeScreen = observer(function HomeScreen({ navigation, route }: Pr
     });
   }, [checkForUpdate, navigation, refreshCounters, setBarStyle, shopCopies]);
 
-  // After the first drawing, once interactions settle.
+  // The IM connection starts once the tab has first been shown and settled; iOS clears the icon badge.
   useEffect(() => {
     return afterInteractions(() => {
       nimStore.initNIM();

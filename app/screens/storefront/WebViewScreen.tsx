@@ -59,7 +59,8 @@ function webViewHeader(params: ScreenParams): NativeStackNavigationOptions {
   // Operations are read when pressed: until the screen has published them a press does nothing.
   return {
     ...AppTheme.navigation,
-    title: params.title ?? PLACEHOLDER_TITLE,
+    // Only text is drawn: an opener's odd value must not take the header down with it.
+    title: typeof params.title === 'string' ? params.title : PLACEHOLDER_TITLE,
     headerBackVisible: false,
     headerLeft: () => (
       <View style={styles.side}>

@@ -131,7 +131,7 @@
     box.className = ok ? 'result ok' : 'result';
   }
 
-  // What the server answers a page's POST: a message, bridge actions to post, a reload.
+  // What the server answers a page's POST: a message, a text to show, bridge actions to post, a reload.
   function follow(el, reply) {
     let answer = reply.answer || {};
     if (answer.code !== 'SUCCESS') {
@@ -141,6 +141,10 @@
     if (el.getAttribute('data-then') === 'doLogin') post('doLogin', reply.text);
     let data = answer.data || {};
     say(el, data.message || '', true);
+    // A new text for the scope's [data-show] element, e.g. the order's address once chosen.
+    let scope = el.closest('[data-scope]');
+    let shown = scope && scope.querySelector('[data-show]');
+    if (shown && typeof data.show === 'string') shown.textContent = data.show;
     (data.bridge || []).forEach(function (m) {
       post(m.action, m.data);
     });

@@ -1,0 +1,63 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../../components';
+import { kitTheme } from '../../components/kitTheme';
+import type { ImSession } from '../../platform/im/types';
+import { displayName, peerOf, type ImUser } from '../../stores/imPayload';
+import { Avatar } from './Avatar';
+import { Texts } from './texts';
+import { formatTime } from './time';
+
+export interface SessionItemProps {
+  session: ImSession;
+  onOpen(peer: ImUser): void;
+  onDelete(session: ImSession, peer: ImUser | undefined): void;
+}
+
+/** One conversation: the peer from its last message, that message's text and time. */
+export const SessionItem = memo(function SessionItem({ session, onOpen, onDelete }: SessionItemProps) {
+  const peer = peerOf(session.lastMsg);
+  const name = displayName(peer);
+  const text = session.lastMsg?.text || Texts.noText;
+  const unread = session.unread > 0;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`会话 ${name}`}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      onPress={() => {
+        if (peer) onOpen(peer);
+      }}
+      onLongPress={() => onDelete(session, peer)}
+    >
+      <Avatar uri={peer?.avatar_url} dot={unread} dotLabel={unread ? '有未读消息' : undefined} />
+      <View style={styles.middle}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.text} numberOfLines={2} ellipsizeMode="tail">
+          {text}
+        </Text>
+      </View>
+      <Text style={styles.time}>{formatTime(session.lastMsg?.time)}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+    backgroundColor: '#ffffff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: kitTheme.border_base,
+  },
+  pressed: { backgroundColor: kitTheme.fill_grey },
+  middle: { flex: 1, marginHorizontal: 10 },
+  name: { fontSize: 15, color: AppTheme.text_base },
+  text: { marginTop: 4, fontSize: 13, color: AppTheme.text_muted },
+  time: { width: 100, textAlign: 'right', fontSize: 12, color: AppTheme.text_muted },
+});

@@ -1,0 +1,208 @@
+import { memo, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme } from '../../components';
+import { kitTheme } from '../../components/kitTheme';
+import type { ImMessage } from '../../platform/im/types';
+import { CARD_KINDS, readPayload, type ChatCardRecord, type ImPayload } from '../../stores/imPayload';
+import { Avatar } from './Avatar';
+import { Texts } from './texts';
+import { formatTime } from './time';
+
+export type BubbleKind = 'ChatLeft' | 'ChatRight' | 'ChatImageLeft' | 'ChatImageRight' | 'ChatCard';
+
+/** Which bubble a message takes: by its payload's `type`, else by direction; an unknown type takes none. */
+export function bubbleKind(message: Pick<ImMessage, 'flow' | 'custom'>): BubbleKind | null {
+  const { type } = readPayload(message.custom);
+  const out = message.flow === 'out';
+  if (type === undefined || type === null) return out ? 'ChatRight' : 'ChatLeft';
+  if (type === 'Image') return out ? 'ChatImageRight' : 'ChatImageLeft';
+  if (typeof type === 'string' && CARD_KINDS.includes(type)) return 'ChatCard';
+  return null;
+}
+
+/** The page a card opens: an order's buyer gets the buyer's page of it; '' when there is none. */
+export function cardAddress(card: ChatCardRecord, currentUid: string | number | undefined): string {
+  const nested = card.extras;
+  const isBuyer =
+    card.type === 'Order' &&
+    nested?.buyer_uid !== undefined &&
+    currentUid !== undefined &&
+    String(nested.buyer_uid) === String(currentUid);
+  const address = isBuyer ? nested?.buyer_url : card.url;
+  return typeof address === 'string' ? address : '';
+}
+
+export interface BubbleContext {
+  /** Shows one picture full screen. */
+  showPicture(url: string): void;
+  openPage(url: string): void;
+  currentUid: string | number | undefined;
+}
+
+interface BubbleProps {
+  message: ImMessage;
+  payload: ImPayload;
+  context: BubbleContext;
+}
+
+const FailedMark = ({ message }: { message: ImMessage }) =>
+  message.status === 'fail' ? (
+    <Text style={styles.failed} accessibilityLabel={Texts.failedMark}>
+      !
+    </Text>
+  ) : null;
+
+function Frame({ message, payload, right, children }: BubbleProps & { right: boolean; children: ReactNode }) {
+  const avatar = <Avatar uri={typeof payload.from?.avatar_url === 'string' ? payload.from.avatar_url : undefined} round />;
+  return (
+    <View style={[styles.row, right && styles.rowRight]}>
+      {right ? null : avatar}
+      {right ? <FailedMark message={message} /> : null}
+      <View style={[styles.bubble, right ? styles.bubbleRight : styles.bubbleLeft]}>
+        {children}
+        <View style={[styles.divider, right && styles.dividerRight]} />
+        <Text style={[styles.time, right && styles.timeRight]}>{formatTime(message.time)}</Text>
+      </View>
+      {right ? avatar : null}
+    </View>
+  );
+}
+
+function TextBubble(props: BubbleProps & { right: boolean }) {
+  return (
+    <Frame {...props}>
+      <Text selectable style={[styles.text, props.right && styles.textRight]}>
+        {`${props.message.text} `}
+      </Text>
+    </Frame>
+  );
+}
+
+export const ChatLeft = (props: BubbleProps) => <TextBubble {...props} right={false} />;
+export const ChatRight = (props: BubbleProps) => <TextBubble {...props} right />;
+
+const PICTURE_WIDTH = 160;
+
+function Picture({ url, onPress }: { url: string; onPress(): void }) {
+  const [ratio, setRatio] = useState(1);
+  useEffect(() => {
+    let live = true;
+    Image.getSize(
+      url,
+      (width, height) => {
+        if (live && width > 0 && height > 0) setRatio(width / height);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="查看图片" onPress={onPress}>
+      <Image source={{ uri: url }} style={{ width: PICTURE_WIDTH, height: PICTURE_WIDTH / ratio }} />
+    </Pressable>
+  );
+}
+
+function ImageBubble(props: BubbleProps & { right: boolean }) {
+  const { payload, context } = props;
+  // An upload with fewer than five sizes has no preview: the thumbnail stands in.
+  const url = [payload.previewUrl, payload.thumbUrl].find((u): u is string => typeof u === 'string' && u !== '');
+  return <Frame {...props}>{url ? <Picture url={url} onPress={() => context.showPicture(url)} /> : null}</Frame>;
+}
+
+export const ChatImageLeft = (props: BubbleProps) => <ImageBubble {...props} right={false} />;
+export const ChatImageRight = (props: BubbleProps) => <ImageBubble {...props} right />;
+
+export function ChatCard({ payload, context }: BubbleProps) {
+  const card = payload as ChatCardRecord;
+  const title = card.type === 'Order' ? `${card.title ?? ''} - ${card.extras?.order_no ?? ''}` : (card.title ?? '');
+  return (
+    <View style={styles.cardRow}>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={title}
+        style={styles.card}
+        onPress={() => {
+          const address = cardAddress(card, context.currentUid);
+          if (address) context.openPage(address);
+        }}
+      >
+        <Text style={styles.cardTitle} numberOfLines={2}>
+          {title}
+        </Text>
+        <View style={styles.cardBody}>
+          {card.img ? <Image source={{ uri: card.img }} style={styles.cardPicture} /> : null}
+          <View style={styles.cardText}>
+            {card.desc ? (
+              <Text style={styles.cardDesc} numberOfLines={2}>
+                {card.desc}
+              </Text>
+            ) : null}
+            {card.price ? <Text style={styles.cardPrice}>{card.price}</Text> : null}
+          </View>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const BUBBLES: Record<BubbleKind, (props: BubbleProps) => ReactElement> = {
+  ChatLeft,
+  ChatRight,
+  ChatImageLeft,
+  ChatImageRight,
+  ChatCard,
+};
+
+/** One message of the chat, in the bubble its payload and direction call for. */
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  context,
+}: {
+  message: ImMessage;
+  context: BubbleContext;
+}) {
+  const kind = bubbleKind(message);
+  if (!kind) return null;
+  const Bubble = BUBBLES[kind];
+  return <Bubble message={message} payload={readPayload(message.custom)} context={context} />;
+});
+
+const GREEN = '#3cb371';
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 12, paddingVertical: 6 },
+  rowRight: { justifyContent: 'flex-end' },
+  bubble: { maxWidth: 240, marginHorizontal: 8, paddingHorizontal: 10, paddingVertical: 8, borderRadius: 6 },
+  bubbleLeft: { backgroundColor: '#ffffff' },
+  bubbleRight: { backgroundColor: GREEN },
+  text: { fontSize: 15, color: AppTheme.text_base },
+  textRight: { color: '#ffffff' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: kitTheme.border_base, marginVertical: 5 },
+  dividerRight: { backgroundColor: 'rgba(255,255,255,0.5)' },
+  time: { fontSize: 11, color: AppTheme.text_muted },
+  timeRight: { color: 'rgba(255,255,255,0.75)' },
+  failed: {
+    alignSelf: 'center',
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    overflow: 'hidden',
+    textAlign: 'center',
+    lineHeight: 18,
+    fontSize: 12,
+    color: '#ffffff',
+    backgroundColor: kitTheme.brand_error,
+  },
+  cardRow: { alignItems: 'center', paddingVertical: 6 },
+  card: { width: 280, padding: 10, borderRadius: 6, backgroundColor: '#ffffff' },
+  cardTitle: { fontSize: 14, color: AppTheme.text_base },
+  cardBody: { flexDirection: 'row', marginTop: 8 },
+  cardPicture: { width: 60, height: 60, borderRadius: 3, backgroundColor: kitTheme.fill_grey },
+  cardText: { flex: 1, marginLeft: 8, justifyContent: 'space-between' },
+  cardDesc: { fontSize: 12, color: AppTheme.text_muted },
+  cardPrice: { fontSize: 14, color: AppTheme.brand_warning },
+});

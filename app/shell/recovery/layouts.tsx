@@ -1,0 +1,43 @@
+import type { ReactElement, ReactNode } from 'react';
+
+import { RecoveryBoundary } from './RecoveryBoundary';
+
+interface NavigatorLayoutArgs {
+  state: { index: number; routes: readonly { key: string }[] };
+  navigation: { goBack(): void };
+  children: ReactNode;
+}
+
+interface ScreenLayoutArgs {
+  route: { name: string };
+  navigation: { canGoBack(): boolean; goBack(): void };
+  children: ReactElement;
+}
+
+/**
+ * A navigator's `layout`: a render error anywhere in it (a header included) shows the recovery
+ * screen; stepping back pops the route in front, and the navigator draws again once it has moved.
+ */
+export function stackLayout(place: string) {
+  return function StackLayout({ state, navigation, children }: NavigatorLayoutArgs): ReactElement {
+    const front = state.routes[state.index]?.key;
+    return (
+      <RecoveryBoundary
+        place={place}
+        resetKey={front}
+        goBack={state.index > 0 ? () => navigation.goBack() : undefined}
+      >
+        {children}
+      </RecoveryBoundary>
+    );
+  };
+}
+
+/** A navigator's `screenLayout`: each screen fails alone, and can be left with Back. */
+export function screenLayout({ route, navigation, children }: ScreenLayoutArgs): ReactElement {
+  return (
+    <RecoveryBoundary place={route.name} goBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>
+      {children}
+    </RecoveryBoundary>
+  );
+}

@@ -1,0 +1,232 @@
+// Every browser test imports `test` and `expect` from here. After each test an automatic fixture
+// checks where the sign-in token and the identification headers went, from the marketplace's
+// request log, the outside site's log and the browser's own request and console events.
+import { test as base, expect, type Page, type Request } from '@playwright/test';
+
+import { baseUrl, control, loggedRequests, type LoggedRequest } from './control';
+
+export { expect };
+export type { BrowserContext, Frame, FrameLocator, Locator, Page, Request, Route } from '@playwright/test';
+
+/** Headers that identify the buyer or the device: the marketplace's alone. */
+const IDENTIFYING_HEADERS = [
+  'authorization',
+  'x-korvane-auth',
+  'x-korvane-version',
+  'x-korvane-client',
+  'x-korvane-platform',
+  'appname',
+  'appversion',
+  'manufacturer',
+  'os',
+  'osversion',
+  'devicename',
+  'devicetoken',
+  'pushtoken',
+];
+
+const SESSION_COOKIE = 'korvane_session=';
+
+// The seeded buyers' passwords: typed on the sign-in road of many tests.
+const SEEDED_PASSWORDS = ['korvane-1', 'korvane-2'];
+
+/** Fields of a request body whose values must never show in the console. */
+const SECRET_FIELD = /password|regist_code|id_?number|id_?card|identity|^text$|^content$|^body$/i;
+
+// A mainland resident identity number.
+const IDENTITY_NUMBER = /(?<!\d)\d{17}[\dXx](?!\d)/;
+
+// Shorter values (a "1", a "yes") would match everywhere without meaning anything.
+const MIN_SECRET_LENGTH = 4;
+// A test's made-up token such as "second" is also a word of an address; issued ones are long.
+const MIN_TOKEN_LENGTH = 8;
+
+export interface SeenRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+export interface OutsideRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+}
+
+const tokenIn = (value: string | undefined): string | null => {
+  const token = /^Token\s+(\S+)\s*$/i.exec(value ?? '')?.[1];
+  return token && token !== 'null' && token !== 'undefined' && token.length >= MIN_TOKEN_LENGTH ? token : null;
+};
+
+const originOf = (url: string): string | null => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+};
+
+/** The values of secret fields in a JSON (or form-encoded) body, at any depth. */
+function secretsInBody(body: string | null): string[] {
+  if (!body) return [];
+  const found: string[] = [];
+  const walk = (value: unknown, key: string) => {
+    if (typeof value === 'string' || typeof value === 'number') {
+      if (SECRET_FIELD.test(key) && String(value).length >= MIN_SECRET_LENGTH) found.push(String(value));
+    } else if (value && typeof value === 'object') {
+      for (const [k, v] of Object.entries(value)) walk(v, Array.isArray(value) ? key : k);
+    }
+  };
+  try {
+    walk(JSON.parse(body), '');
+  } catch {
+    for (const [k, v] of new URLSearchParams(body)) walk(v, k);
+  }
+  return found;
+}
+
+export interface HygieneFindings {
+  tokens: string[];
+  problems: string[];
+}
+
+/** What one test left behind: the three request logs and the console. */
+export interface HygieneInput {
+  ownOrigin: string;
+  marketplace: LoggedRequest[];
+  outside: OutsideRequest[];
+  browser: SeenRequest[];
+  consoleLines: string[];
+  smsCodes: string[];
+}
+
+/** Everything wrong with where the tokens, headers and secrets of one test went. */
+export function hygieneProblems(input: HygieneInput): HygieneFindings {
+  const problems: string[] = [];
+  const tokens = new Set<string>();
+  for (const r of input.marketplace) {
+    for (const name of ['authorization', 'x-korvane-auth']) {
+      const token = tokenIn(r.headers[name]);
+      if (token) tokens.add(token);
+    }
+  }
+  for (const r of input.browser) {
+    if (originOf(r.url) !== input.ownOrigin) continue;
+    for (const [name, value] of Object.entries(r.headers)) {
+      if (name === 'authorization' || name === 'x-korvane-auth') {
+        const token = tokenIn(value);
+        if (token) tokens.add(token);
+      }
+    }
+  }
+  const hasToken = (text: string) => [...tokens].find((token) => text.includes(token));
+
+  for (const r of input.marketplace) {
+    const address = `${r.path}?${new URLSearchParams(
+      Object.entries(r.query).flatMap(([k, v]) => (Array.isArray(v) ? v.map((x) => [k, x]) : [[k, v]])),
+    )}`;
+    if (hasToken(address)) problems.push(`the token is in the address ${r.method} ${r.path}`);
+    // The upload host is an outside service, even where the stand-in shares the marketplace's origin.
+    if (r.path === '/upload' || r.path.startsWith('/upload/')) {
+      const sent = IDENTIFYING_HEADERS.filter((name) => name in r.headers);
+      if (sent.length) problems.push(`the upload host got ${sent.join(', ')} (${r.method} ${r.path})`);
+    }
+  }
+
+  for (const r of input.browser) {
+    if (hasToken(r.url)) problems.push(`the token is in the address ${r.method} ${r.url.split('?')[0]}`);
+    const origin = originOf(r.url);
+    if (origin === input.ownOrigin || origin === null) continue;
+    const where = `${r.method} ${origin}`;
+    const sent = IDENTIFYING_HEADERS.filter((name) => name in r.headers);
+    if (sent.length) problems.push(`${where} was sent ${sent.join(', ')}`);
+    if (Object.values(r.headers).some((value) => hasToken(value))) problems.push(`${where} was sent the token`);
+    if ((r.headers.cookie ?? '').includes(SESSION_COOKIE)) problems.push(`${where} was sent the session cookie`);
+  }
+
+  for (const r of input.outside) {
+    const where = `the outside site (${r.method} ${r.path})`;
+    const sent = IDENTIFYING_HEADERS.filter((name) => name in r.headers);
+    if (sent.length) problems.push(`${where} got ${sent.join(', ')}`);
+    if (hasToken(r.path) || Object.values(r.headers).some((value) => hasToken(value))) {
+      problems.push(`${where} got the token`);
+    }
+    if ((r.headers.cookie ?? '').includes(SESSION_COOKIE)) problems.push(`${where} got the session cookie`);
+  }
+
+  const secrets = new Set([
+    ...tokens,
+    ...SEEDED_PASSWORDS,
+    ...input.smsCodes,
+    ...input.browser.flatMap((r) => secretsInBody(r.body)),
+  ]);
+  for (const line of input.consoleLines) {
+    const secret = [...secrets].find((s) => s.length >= MIN_SECRET_LENGTH && line.includes(s));
+    if (secret) problems.push(`the console showed a secret: ${JSON.stringify(line.slice(0, 120).replace(secret, '…'))}`);
+    else if (IDENTITY_NUMBER.test(line)) problems.push('the console showed an identity number');
+  }
+  return { tokens: [...tokens], problems };
+}
+
+// A request that never ends (a dropped connection, a page closed under it) may never report them all.
+const ALL_HEADERS_WAIT_MS = 2_000;
+
+const headersOf = async (request: Request): Promise<Record<string, string>> => {
+  // All headers, the cookie included; failing that, the ones the page set.
+  const plain = () => request.headers();
+  const all = request.allHeaders().catch(plain);
+  const late = new Promise<Record<string, string>>((resolve) => setTimeout(() => resolve(plain()), ALL_HEADERS_WAIT_MS));
+  return Promise.race([all, late]);
+};
+
+/**
+ * Puts entries into the app's storage before its first script runs. Only the app's own window:
+ * init scripts run in every frame, and a frame of another site may not touch storage.
+ */
+export async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.addInitScript((stored) => {
+    if (window.top !== window) return;
+    for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
+  }, entries);
+}
+
+export const test = base.extend<{ tokenHygiene: void }>({
+  tokenHygiene: [
+    async ({ context }, use) => {
+      const pending: Promise<SeenRequest>[] = [];
+      const consoleLines: string[] = [];
+      context.on('request', (request) => {
+        pending.push(
+          headersOf(request).then((headers) => ({
+            url: request.url(),
+            method: request.method(),
+            headers,
+            body: request.postData(),
+          })),
+        );
+      });
+      context.on('console', (message) => consoleLines.push(message.text()));
+      context.on('weberror', (error) => consoleLines.push(String(error.error())));
+
+      await use();
+
+      const [marketplace, outside, sms, browser] = await Promise.all([
+        loggedRequests(),
+        control<{ requests: OutsideRequest[] }>('GET', 'outside'),
+        control<{ code: string }[]>('GET', 'sms'),
+        Promise.all(pending),
+      ]);
+      const { problems } = hygieneProblems({
+        ownOrigin: new URL(baseUrl()).origin,
+        marketplace,
+        outside: outside.requests,
+        browser,
+        consoleLines,
+        smsCodes: sms.map((entry) => entry.code),
+      });
+      expect(problems, 'where the token, the identification headers and the secrets went').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
