@@ -28,7 +28,7 @@ const IDENTIFYING_HEADERS = [
 const SESSION_COOKIE = 'korvane_session=';
 
 // The seeded buyers' passwords: typed on the sign-in road of many tests.
-const SEEDED_PASSWORDS = ['korvane-1', 'korvane-2'];
+const SEEDED_PASSWORDS = ['korvane-1', 'korvane-2', 'korvane-3'];
 
 /** Fields of a request body whose values must never show in the console. */
 const SECRET_FIELD = /password|regist_code|id_?number|id_?card|identity|^text$|^content$|^body$/i;

@@ -36,14 +36,14 @@ function Segments({ todayNumber, onChange }: { todayNumber: unknown; onChange?: 
     { label: shop.label, badge: shop.badge },
   ];
   return (
-    <View style={styles.segments} role="tablist">
+    <View style={styles.segments}>
       {segments.map((segment, index) => {
         const selected = index === SELECTED;
         return (
           <Pressable
             key={index}
-            role="tab"
-            aria-selected={selected}
+            accessibilityRole="button"
+            aria-pressed={selected}
             accessibilityState={{ selected }}
             accessibilityLabel={segment.badge ? `${segment.label} ${segment.badge}` : segment.label}
             onPress={() => {

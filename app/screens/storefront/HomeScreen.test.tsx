@@ -33,7 +33,7 @@ const stat = (today_number: number) => ({
 
 const segmentLabels = () =>
   within(headerOf('Main').slot('center')!)
-    .queryAllByRole('tab')
+    .queryAllByRole('button')
     .map((node) => node.props.accessibilityLabel as string);
 
 const pressTab = (label: string) =>
