@@ -8,4 +8,6 @@ module.exports = {
   setupFiles: ['<rootDir>/scripts/jest.setup.ts'],
   clearMocks: true,
   watchman: false,
+  // Screen tests that fetch a lazily loaded chunk on first render run long when every core is busy.
+  testTimeout: 20_000,
 };

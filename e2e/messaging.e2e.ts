@@ -93,7 +93,7 @@ test('a chat from a product page: card, text, the seller’s answer, the convers
   // Opening the chat reads it: the count drops.
   await tokyo.click();
   await expect(shown(page, '新品到货了')).toBeVisible();
-  await page.goBack();
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
   await expect(messagesTab(page, 3)).toBeVisible();
   await expect(tokyo.getByLabel('有未读消息')).toHaveCount(0);
 

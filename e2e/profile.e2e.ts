@@ -8,11 +8,13 @@ const PICTURE = path.resolve(__dirname, '..', 'dev-server', 'fixtures', 'images'
 
 let consoleErrors: { text: string; url: string }[] = [];
 let pageErrors: string[] = [];
+let forgiven: string[] = [];
 
 test.beforeEach(async ({ page }) => {
   await resetMarketplace();
   consoleErrors = [];
   pageErrors = [];
+  forgiven = [];
   page.on('console', (message) => {
     if (message.type() === 'error') consoleErrors.push({ text: message.text(), url: message.location().url });
   });
@@ -20,13 +22,15 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.afterEach(() => {
-  expect(consoleErrors.map((m) => m.text)).toEqual([]);
+  const unexpected = consoleErrors.filter((m) => !forgiven.some((path) => m.url.includes(path)));
+  expect(unexpected.map((m) => m.text)).toEqual([]);
   expect(pageErrors).toEqual([]);
 });
 
-/** The browser reports a request that a test made fail on purpose; nothing else may show up. */
-function forgiveFailedLoadsOf(pathName: string) {
-  consoleErrors = consoleErrors.filter((m) => !m.url.includes(pathName));
+/** Makes the sign-out call fail; the browser reports that failed load, and nothing else may show up. */
+async function signOutFails(fault: object) {
+  forgiven.push('/m/client_logout');
+  await control('POST', 'faults', { method: 'DELETE', path: '/m/client_logout', ...fault });
 }
 
 const frame = (page: Page) => page.frameLocator('iframe').last();
@@ -164,6 +168,22 @@ test('a new avatar shows in the settings and on the profile', async ({ page }) =
   );
 });
 
+test('"检查更新" shows the version and offers the marketplace\'s update; "取消" keeps the buyer in the settings', async ({
+  page,
+}) => {
+  await openProfile(page);
+  await page.getByRole('button', { name: '设置' }).click();
+  await expect(row(page, '检查更新')).toContainText('当前版本 ');
+  await control('POST', 'device', { update: 'optional' });
+  await row(page, '检查更新').click();
+  const offer = page.getByRole('alertdialog', { name: /^更新提示\(/ });
+  await expect(offer).toBeVisible();
+  await expect(offer).toContainText('1. ');
+  await offer.getByRole('button', { name: '取消' }).click();
+  await expect(offer).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+});
+
 for (const [server, fault] of [
   ['answering', null],
   ['unreachable', { drop: true }],
@@ -175,7 +195,7 @@ for (const [server, fault] of [
     await openProfile(page);
     const token = await page.evaluate(() => window.localStorage.getItem('buyerjwt'));
     expect(token).toBeTruthy();
-    if (fault) await control('POST', 'faults', { method: 'DELETE', path: '/m/client_logout', ...fault });
+    if (fault) await signOutFails(fault);
 
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '退出登录' }).click();
@@ -202,6 +222,33 @@ for (const [server, fault] of [
     await page.getByRole('button', { name: '登 录' }).click();
     await page.getByRole('tab', { name: /我的/ }).click();
     await expect(page.getByText('李娜')).toBeVisible();
-    forgiveFailedLoadsOf('/m/client_logout');
   });
 }
+
+test('after signing out with the server unreachable, the next buyer sees none of the last one’s conversations', async ({
+  page,
+}) => {
+  await openProfile(page);
+  await control('POST', 'im/send', { from: '20002', to: '10001', text: '新品到货了' });
+  await page.getByRole('tab', { name: /消息/ }).click();
+  await expect(page.getByRole('button', { name: '会话 東京セレクト' })).toBeVisible();
+  // One unread chat and the three unread notices.
+  await expect(page.getByRole('tab', { name: /^消息4/ })).toBeVisible();
+
+  await signOutFails({ drop: true });
+  await page.getByRole('tab', { name: /我的/ }).click();
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByPlaceholder('Korvane号/手机号').fill('13800000002');
+  await page.getByPlaceholder('密码').fill('korvane-2');
+  const counters = async () =>
+    (await loggedRequests()).filter((r) => r.path === '/api/v5/users/indicators.json');
+  const before = (await counters()).length;
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect.poll(async () => (await counters()).length).toBeGreaterThan(before);
+
+  await page.getByRole('tab', { name: /消息/ }).click();
+  // 李娜's one unread notice, and no chat of 王小明's.
+  await expect(page.getByRole('tab', { name: /^消息1/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^会话 / })).toHaveCount(0);
+});

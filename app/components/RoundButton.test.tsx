@@ -46,3 +46,20 @@ it('lays the caller’s styles over the defaults', () => {
   });
   expect(screen.getByText('保存')).toHaveStyle({ fontSize: 16, color: '#ffffff' });
 });
+
+it('while busy is dimmed, shows a spinner, says so and ignores presses', () => {
+  const onPress = jest.fn();
+  const { rerender } = render(<RoundButton text="登 录" onPress={onPress} busy />);
+
+  const button = screen.getByRole('button', { name: '登 录' });
+  expect(button).toBeBusy();
+  expect(button).toHaveStyle({ opacity: 0.6 });
+  expect(screen.getByTestId('round-button-busy', { includeHiddenElements: true })).toBeOnTheScreen();
+  fireEvent.press(button);
+  expect(onPress).not.toHaveBeenCalled();
+
+  rerender(<RoundButton text="登 录" onPress={onPress} />);
+  expect(screen.queryByTestId('round-button-busy', { includeHiddenElements: true })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: '登 录' }));
+  expect(onPress).toHaveBeenCalledTimes(1);
+});

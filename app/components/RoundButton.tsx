@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import {
+  ActivityIndicator,
   type StyleProp,
   StyleSheet,
   Text,
@@ -20,6 +21,8 @@ export interface RoundButtonProps {
   containerStyle?: StyleProp<ViewStyle>;
   /** How far the button dims while pressed. */
   activeOpacity?: number;
+  /** Its call is under way: dimmed, with a small spinner, and presses do nothing. */
+  busy?: boolean;
 }
 
 const doNothing = () => {};
@@ -31,17 +34,30 @@ export const RoundButton = memo(function RoundButton({
   style,
   containerStyle,
   activeOpacity = 0.8,
+  busy = false,
 }: RoundButtonProps) {
+  const textStyle = StyleSheet.flatten([styles.text, style]);
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+      accessibilityState={{ disabled: disabled || busy, busy }}
+      aria-busy={busy}
+      disabled={disabled || busy}
       activeOpacity={activeOpacity}
       onPress={onPress}
-      style={[styles.container, containerStyle]}
+      style={[styles.container, containerStyle, busy ? styles.busy : null]}
     >
-      <Text style={[styles.text, style]}>{text}</Text>
+      {busy ? (
+        <ActivityIndicator
+          size="small"
+          color={textStyle.color ?? '#ffffff'}
+          style={styles.spinner}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          testID="round-button-busy"
+        />
+      ) : null}
+      <Text style={textStyle}>{text}</Text>
     </TouchableOpacity>
   );
 });
@@ -51,9 +67,12 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 22,
     backgroundColor: AppTheme.brand_warning,
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
+  busy: { opacity: 0.6 },
+  spinner: { marginRight: 8 },
   text: {
     color: '#ffffff',
     fontSize: 14,

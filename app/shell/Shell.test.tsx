@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import type { Api, CurrentUserData, Envelope } from '../api';
@@ -92,6 +92,27 @@ describe('the tab bar', () => {
 
     act(() => userStore.setCartIndicator(0));
     expect(screen.queryByLabelText(/^购物车\d/)).toBeNull();
+  });
+});
+
+describe.each(['android', 'ios'] as const)('the back control on %s', (os) => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', os));
+
+  it('is the app’s own arrow on the sign-up and country screens, and goes back', async () => {
+    renderApp(await consented());
+    fireEvent.press(await screen.findByText('注册Korvane', {}, { timeout: 3000 }));
+    expect(await screen.findByText('完成注册')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('中国'));
+    expect(await screen.findByText('美国')).toBeOnTheScreen();
+    const back = screen.getByRole('button', { name: '返回' });
+    expect(within(back).getByText(/./, { includeHiddenElements: true })).toBeOnTheScreen();
+    fireEvent.press(back);
+    expect(await screen.findByText('完成注册')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(await screen.findByText('登 录')).toBeOnTheScreen();
+    expect(screen.queryByText('完成注册')).toBeNull();
   });
 });
 

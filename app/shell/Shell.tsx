@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 
 import { useAppServices } from '../AppContext';
 import { AppTheme, AppToast } from '../components';
+import { withBackButton } from '../components/HeaderBack';
 import { currentStack, navigateFromRoot, navigationRef } from '../navigation/navigation';
 import { screenLayout, stackLayout } from './recovery/layouts';
 import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
@@ -48,7 +49,7 @@ function SplashStack() {
 export function AppStack() {
   return (
     <AppNav.Navigator
-      screenOptions={AppTheme.navigation}
+      screenOptions={withBackButton(AppTheme.navigation)}
       layout={stackLayout('AppStack')}
       screenLayout={screenLayout}
     >
@@ -74,7 +75,7 @@ export function AppStack() {
 function AuthStack() {
   return (
     <AuthNav.Navigator
-      screenOptions={{ ...AppTheme.navigation, animation: 'default' }}
+      screenOptions={withBackButton({ ...AppTheme.navigation, animation: 'default' })}
       layout={stackLayout('AuthStack')}
       screenLayout={screenLayout}
     >

@@ -335,6 +335,6 @@ export class NimStore {
     this.isLoad = true;
     this.isInit = true;
     this.initLoading = false;
-    return this.deps.userStore.reset();
+    return this.deps.userStore.reset().catch((error: unknown) => debugLog('sign-out storage cleanup failed', error));
   }
 }

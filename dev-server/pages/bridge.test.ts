@@ -12,7 +12,11 @@ beforeAll(async () => {
 afterAll(() => m.close());
 
 /** Just enough of a page for bridge.js: events, a body, elements found by id. */
-function fakePage({ onload, existingBridge }: { onload?: unknown; existingBridge?: object } = {}) {
+function fakePage({
+  onload,
+  existingBridge,
+  title,
+}: { onload?: unknown; existingBridge?: object; title?: string } = {}) {
   const byId: Record<string, any> = {};
   const events = () => {
     const on: Record<string, ((e: unknown) => void)[]> = {};
@@ -40,6 +44,7 @@ function fakePage({ onload, existingBridge }: { onload?: unknown; existingBridge
   const doc = {
     ...events(),
     readyState: 'complete',
+    title,
     body: element('body'),
     createElement: element,
     getElementById: (id: string) => byId[id] ?? null,
@@ -88,6 +93,28 @@ it('posts the page’s start-up messages on its own', () => {
   page.install();
   page.win.fire('bridgeready');
   expect(page.sent.map((t) => JSON.parse(t).action)).toEqual(['setTitle']);
+});
+
+it.each([
+  ['without start-up messages', undefined, [{ action: 'setTitle', data: { title: '隐私政策' } }]],
+  [
+    'with others at start-up',
+    [{ action: 'refreshIndicators', data: null }],
+    [
+      { action: 'setTitle', data: { title: '隐私政策' } },
+      { action: 'refreshIndicators', data: null },
+    ],
+  ],
+  [
+    'that says its own title',
+    [{ action: 'setTitle', data: { title: '商品' } }],
+    [{ action: 'setTitle', data: { title: '商品' } }],
+  ],
+])('a page %s names itself in the app’s header', (_, onload, posted) => {
+  const page = fakePage({ onload, title: '隐私政策' });
+  page.install();
+  page.win.fire('bridgeready');
+  expect(page.sent.map((t) => JSON.parse(t))).toEqual(posted);
 });
 
 it.each([

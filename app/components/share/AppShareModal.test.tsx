@@ -88,6 +88,13 @@ describe('entries and header', () => {
     expect(screen.queryByLabelText('头像') !== null).toBe(avatar);
   });
 
+  it('a long seller name wraps onto a second line instead of cutting the header short', async () => {
+    await open({ ...product, user: { username: 'Sunny Outlet 美国直邮', avatar_url: 'https://img.test/a.jpg' } });
+    const header = screen.getByText('正在分享Sunny Outlet 美国直邮的商品');
+    expect(header.props.numberOfLines).toBe(2);
+    expect(screen.getByRole('heading').parent?.parent).not.toHaveStyle({ height: 48 });
+  });
+
   it('the shop dashboard’s own item shows the reduced set under "分享到" without an avatar', async () => {
     await open({
       type: 'ShareUser',

@@ -130,7 +130,7 @@ export function AppShareModal({ ref }: AppShareModalProps) {
     >
       {item?.user ? <Avatar url={item.user.avatar_url} /> : null}
       <View style={[styles.headerLine, item?.user ? styles.headerBesideAvatar : null]}>
-        <Text style={styles.header} role="heading" numberOfLines={1}>
+        <Text style={styles.header} role="heading" numberOfLines={2}>
           {header}
         </Text>
       </View>
@@ -167,9 +167,16 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
   },
-  headerLine: { height: 48, paddingHorizontal: 15, alignItems: 'center', justifyContent: 'center' },
+  // Long shop names wrap onto a second line rather than lose the end of the header.
+  headerLine: {
+    minHeight: 48,
+    paddingHorizontal: 15,
+    paddingVertical: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   headerBesideAvatar: { paddingHorizontal: 15 + AVATAR + RING * 2 },
-  header: { fontSize: 15, color: AppTheme.text_base },
+  header: { fontSize: 15, lineHeight: 20, color: AppTheme.text_base, textAlign: 'center' },
   grid: { backgroundColor: 'transparent', paddingTop: 4 },
   icon: { width: 30, height: 30, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   label: { marginTop: 8 },

@@ -34,8 +34,9 @@ export class LocalDb {
   static from(snapshot: unknown): LocalDb {
     const db = new LocalDb();
     if (!isSnapshot(snapshot)) return db;
-    snapshot.sessions.forEach((session) => db.putSession(session));
-    snapshot.msgs.forEach((message) => db.putMsg(message));
+    // What another version wrote may lack what this one reads: such entries are left out.
+    snapshot.sessions.filter(isSession).forEach((session) => db.putSession(session));
+    snapshot.msgs.filter(isMessage).forEach((message) => db.putMsg(message));
     db.syncTime = snapshot.syncTime;
     return db;
   }
@@ -107,3 +108,19 @@ function isSnapshot(value: unknown): value is DbSnapshot {
   const v = value as Partial<DbSnapshot>;
   return v.version === 1 && Array.isArray(v.sessions) && Array.isArray(v.msgs) && typeof v.syncTime === 'number';
 }
+
+const isMessage = (value: unknown): value is ImMessage => {
+  const v = value as Partial<ImMessage> | null;
+  return (
+    typeof v?.idClient === 'string' &&
+    typeof v.sessionId === 'string' &&
+    typeof v.time === 'number' &&
+    typeof v.text === 'string' &&
+    typeof v.custom === 'string'
+  );
+};
+
+const isSession = (value: unknown): value is ImSession => {
+  const v = value as Partial<ImSession> | null;
+  return typeof v?.id === 'string' && typeof v.unread === 'number' && typeof v.updateTime === 'number';
+};

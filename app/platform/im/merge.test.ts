@@ -27,6 +27,25 @@ describe('mergeMsgs', () => {
     ]);
   });
 
+  it('keeps one entry per id when an older list is merged again after it grew', () => {
+    const older = mergeMsgs([], [at('a', 1)]);
+    const grown = mergeMsgs(older, [at('b', 2)]);
+    // The id "b" is now known to both lists' shared index, yet is not in the older one.
+    expect(ids(mergeMsgs(older, [at('b', 3)]))).toEqual(['a', 'b']);
+    expect(ids(mergeMsgs(grown, [at('b', 3)]))).toEqual(['a', 'b']);
+    expect(ids(mergeMsgs(grown, [at('a', 0), at('z', 9)]))).toEqual(['a', 'b', 'z']);
+  });
+
+  it.each<[string, number[]]>([
+    ['newest first', [5, 4, 3, 2, 1]],
+    ['in no order', [3, 1, 5, 2, 4]],
+    ['with equal times', [2, 2, 1]],
+  ])('orders a bulk delivery that comes %s', (_, times) => {
+    const merged = mergeMsgs([], times.map((time, i) => at(`m${i}`, time)));
+    expect(merged.map((m) => m.time)).toEqual([...times].sort((a, b) => a - b));
+    if (times[0] === times[1]) expect(ids(merged)).toEqual(['m2', 'm0', 'm1']);
+  });
+
   it('leaves its inputs as they were', () => {
     const current = [at('a', 1)];
     mergeMsgs(current, [at('b', 0)]);

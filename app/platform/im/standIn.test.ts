@@ -223,3 +223,24 @@ it('stays away after the relay refuses its login', async () => {
   expect(refused.events.log).toEqual(['disconnect']);
   expect(sockets).toHaveLength(1);
 });
+
+it('starts afresh from a stored database it cannot read, and leaves out entries it does not understand', async () => {
+  const persistence = memoryPersistence();
+  persistence.saved.set('korvane-im-db:10002', '{not json');
+  const broken = await connected('10002', { persistence });
+  expect(await localSessions(broken.connection)).toEqual([]);
+  broken.connection.disconnect();
+
+  persistence.saved.set(
+    'korvane-im-db:10002',
+    JSON.stringify({
+      version: 1,
+      syncTime: 0,
+      sessions: [{ id: 'p2p-1', unread: 1, updateTime: 5, scene: 'p2p', to: '1', lastMsg: null }, { id: 7 }],
+      msgs: [{ idClient: 'x' }],
+    }),
+  );
+  const odd = await connected('10002', { persistence });
+  expect((await localSessions(odd.connection)).map((s) => s.id)).toEqual(['p2p-1']);
+  expect(await localMsgs(odd.connection, 'p2p-1')).toEqual([]);
+});

@@ -1,7 +1,15 @@
 import type { SystemLinks } from './types';
 
 /** Schemes a browser runs inside the app's own origin: never opened from a page's address. */
-const IN_ORIGIN_SCHEMES = new Set(['javascript:', 'data:', 'blob:', 'about:', 'file:', 'filesystem:', 'vbscript:']);
+const IN_ORIGIN_SCHEMES = new Set([
+  'javascript:',
+  'data:',
+  'blob:',
+  'about:',
+  'file:',
+  'filesystem:',
+  'vbscript:',
+]);
 
 const schemeOf = (url: string): string | null => {
   const found = /^\s*([a-z][a-z0-9+.-]*):/i.exec(url);

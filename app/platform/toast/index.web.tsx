@@ -89,6 +89,10 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 20,
     backgroundColor: 'rgba(50, 50, 50, 0.92)',
+    // A light rim and shadow keep the dark pill readable on dark screens such as the login's.
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.55)',
+    boxShadow: '0 2px 10px rgba(0, 0, 0, 0.35)',
   },
   text: { color: '#ffffff', fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });

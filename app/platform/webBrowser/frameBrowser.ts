@@ -1,5 +1,6 @@
 import { debugLog } from '../log';
 import type { ArmedLoad, HeaderWorker } from './headerWorker';
+import { takeBackHistory } from './sessionHistory';
 import type { BrowserMessageEvent, BrowserNavigationState, BrowserPageEvent } from './types';
 
 export interface FrameEvents {
@@ -99,6 +100,12 @@ export class FrameBrowser {
   private doc?: Document;
   private watchTimer?: ReturnType<typeof setTimeout>;
   private watchUntil = 0;
+  /** The Navigation API's key of the frame's first page: the entry closing the frame goes back to. */
+  private firstKey?: string | null;
+  /** History entries the frame has added beyond its first page, as last known. */
+  private steps = 0;
+  /** The app's own window is going away: what the frame does then is no page load. */
+  private appLeaving = false;
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -107,6 +114,9 @@ export class FrameBrowser {
   ) {
     frame.addEventListener('load', this.onFrameLoad);
     window.addEventListener('message', this.onWindowMessage);
+    window.addEventListener('beforeunload', this.onAppLeaving);
+    window.addEventListener('pagehide', this.onAppLeaving);
+    window.addEventListener('pageshow', this.onAppShown);
   }
 
   /** A load the host starts: the only kind that carries headers. */
@@ -219,15 +229,41 @@ export class FrameBrowser {
     windowOf(doc)?.history.back();
   }
 
+  /**
+   * Ends the browser. The frame's entries in the browser's session history would outlive it as
+   * dead steps of Back, so they are taken back: the history is left as if they were never made.
+   */
   dispose(): void {
+    const steps = this.stepsTaken();
     this.disposed = true;
     this.loadSeq += 1;
     clearTimeout(this.watchTimer);
     this.hostLoad?.armed?.disarm();
     this.frame.removeEventListener('load', this.onFrameLoad);
     window.removeEventListener('message', this.onWindowMessage);
+    window.removeEventListener('beforeunload', this.onAppLeaving);
+    window.removeEventListener('pagehide', this.onAppLeaving);
+    window.removeEventListener('pageshow', this.onAppShown);
     const doc = this.readable();
     if (doc && doc === this.doc) this.release(windowOf(doc));
+    if (!this.appLeaving) takeBackHistory(steps);
+  }
+
+  /** How far the frame is past its first page in the browser's history. */
+  private stepsTaken(): number {
+    return this.exactSteps() ?? this.steps;
+  }
+
+  /** The count read from the frame's own history, when it can be seen; it is kept as the last known. */
+  private exactSteps(): number | null {
+    const navigation = windowOf(this.readable())?.navigation;
+    if (!navigation || !this.firstKey) return null;
+    const first = navigation.entries().findIndex((entry) => entry.key === this.firstKey);
+    const current = navigation.currentEntry?.index ?? -1;
+    // The first page is out of the frame's view (another origin came between).
+    if (first < 0 || current < 0) return null;
+    this.steps = Math.max(0, current - first);
+    return this.steps;
   }
 
   private navigate(url: string, headers?: Record<string, string>, armed?: ArmedLoad) {
@@ -372,12 +408,25 @@ export class FrameBrowser {
   };
 
   private readonly onLeaving = () => {
-    // A frame taken out of the page also hides its document; that is no navigation.
-    if (!this.disposed && this.frame.isConnected) this.begin(this.target);
+    // A frame taken out of the page also hides its document, and one whose app is leaving (a
+    // reload, another address) unloads with it; neither is a navigation of the frame.
+    if (!this.disposed && this.frame.isConnected && !this.appLeaving) this.begin(this.target);
+  };
+
+  private readonly onAppLeaving = (event: Event) => {
+    this.appLeaving = true;
+    // The frame hears "beforeunload" at once after the app; a leave that does not happen (a
+    // download, an address another program takes) must not silence the frame's own loads.
+    if (event.type === 'beforeunload') setTimeout(() => (this.appLeaving = false), 0);
+  };
+
+  private readonly onAppShown = () => {
+    this.appLeaving = false;
   };
 
   private readonly onSameDocument = () => {
     if (this.disposed || this.loading) return;
+    this.stepsTaken();
     this.events().onNavigationStateChange?.(this.state(this.currentUrl(), false));
   };
 
@@ -400,14 +449,29 @@ export class FrameBrowser {
     events.onNavigationStateChange?.(state);
   };
 
+  /** Keeps the count of the frame's own history entries up to date after a load. */
+  private countStep(doc: Document | undefined, expected: 'back' | 'reload' | undefined) {
+    if (this.firstKey === undefined) {
+      // The first page replaces the frame's empty start: it adds no entry.
+      this.firstKey = windowOf(doc)?.navigation?.currentEntry?.key ?? null;
+      return;
+    }
+    if (this.exactSteps() !== null) return;
+    // Another origin's page, or no Navigation API: count what the load most likely did.
+    if (expected === 'back') this.steps = Math.max(0, this.steps - 1);
+    else if (expected === undefined) this.steps += 1;
+  }
+
   /** Book-keeping after a load: fallback depth, the host's entry, where to go back to. */
   private settle(doc: Document | undefined, url: string) {
+    const expected = this.expecting;
     if (this.expecting === undefined && this.loads > 0) this.depth += 1;
     this.expecting = undefined;
     this.loads += 1;
     this.target = '';
     this.foreignUrl = doc ? '' : url;
     if (doc && /^https?:/.test(doc.URL)) this.returnUrl = doc.URL;
+    this.countStep(doc, expected);
     const host = this.hostLoad;
     if (host && this.hostPending) {
       this.hostPending = false;

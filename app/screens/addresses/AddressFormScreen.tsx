@@ -39,7 +39,8 @@ type Props = NativeStackScreenProps<AppStackParams, 'AddressForm'>;
 
 const PARSE_PLACEHOLDER = '浙江省杭州市西湖区文三路90号东部软件园1号楼 李明 13912345678,110101199001010015';
 const FAILED = '出错了, 请重试';
-const SUCCESS_SECONDS = 1;
+/** How long the success toast shows before the form closes. */
+export const SUCCESS_SECONDS = 1;
 
 type TextMember = 'name' | 'id_no' | 'city' | 'street1' | 'street2' | 'zip_code' | 'phone';
 

@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -38,6 +39,9 @@ const LOAD_FAILED = '加载数据出错';
 /** A pick for an existing order closes a moment later, once the page has the address. */
 export const ORDER_PICK_CLOSE_MS = 100;
 
+const SEARCH_WIDTH = 260;
+const HEADER_SIDES = 130;
+
 const keyOf = (address: AddressRecord) => String(address.id);
 
 /** The header's search field; it keeps its own text and reports every change. */
@@ -50,12 +54,14 @@ function SearchField({
 }) {
   const [text, setText] = useState('');
   const [editing, setEditing] = useState(false);
+  // Room for the back arrow on the left and "搜索" on the right, on narrow phones too.
+  const { width } = useWindowDimensions();
   const change = (next: string) => {
     setText(next);
     onChangeText(next);
   };
   return (
-    <View style={styles.search}>
+    <View style={[styles.search, { width: Math.min(SEARCH_WIDTH, width - HEADER_SIDES) }]}>
       <TextInput
         style={[AppTheme.searchInput, styles.searchInput]}
         value={text}
@@ -176,6 +182,7 @@ export const AddressScreen = observer(function AddressScreen({ navigation, route
       <AppStatusbar navigation={navigation} />
       {data.length > 0 ? (
         <FlatList
+          testID="address-list"
           style={styles.list}
           data={data}
           extraData={list.updateKey}
@@ -189,7 +196,12 @@ export const AddressScreen = observer(function AddressScreen({ navigation, route
           removeClippedSubviews
           ListFooterComponent={
             spinning ? (
-              <ActivityIndicator size="large" color={AppTheme.brand_warning} style={styles.spinner} />
+              <ActivityIndicator
+                testID="address-more"
+                size="large"
+                color={AppTheme.brand_warning}
+                style={styles.spinner}
+              />
             ) : null
           }
         />
@@ -214,7 +226,7 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: AppTheme.font_size_base, color: AppTheme.text_muted },
   spinner: { marginVertical: 16 },
   create: { height: 50, borderRadius: 0 },
-  search: { flexDirection: 'row', alignItems: 'center', width: 240 },
+  search: { flexDirection: 'row', alignItems: 'center' },
   searchInput: { flex: 1 },
   clear: { position: 'absolute', right: 8 },
   searchButton: { paddingHorizontal: 8 },

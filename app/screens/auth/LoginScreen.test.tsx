@@ -136,6 +136,29 @@ describe('signing in with a password', () => {
     expect(kit.stores.authStore.user.password).toBeNull();
   });
 
+  it('the button shows it is busy for as long as the call runs, past the loading toast’s 5 s', async () => {
+    const answer = deferred<ReturnType<typeof signedIn>>();
+    const kit = await renderSignIn();
+    kit.answers.login = answer;
+    type('13800000001', 'korvane-1');
+    const button = () => screen.getByRole('button', { name: '登 录' });
+    expect(button()).not.toBeBusy();
+
+    await press('登 录');
+    await act(async () => {
+      jest.advanceTimersByTime(20_000);
+    });
+    expect(loadingText()).toBeNull();
+    expect(button()).toBeBusy();
+    expect(button()).toBeDisabled();
+
+    answer.resolve(refused('手机号或密码错误'));
+    await settle();
+    expect(button()).not.toBeBusy();
+    expect(button()).toBeEnabled();
+    expect(kit.calls.login).toHaveLength(1);
+  });
+
   it('signs in with the chosen country’s calling code', async () => {
     const kit = await renderSignIn();
     await press('中国 +86');
@@ -318,6 +341,21 @@ describe('signing in with WeChat', () => {
     kit.answers.wechat_user_info = signedIn();
     await press('微信登录');
     expect(screen.getByText(IN_APP)).toBeOnTheScreen();
+  });
+
+  it('the WeChat button shows it is busy until the sign-in ends', async () => {
+    const kit = await renderSignIn();
+    const auth = deferred<{ code?: string }>();
+    kit.device.wechat.setAuthAnswer(() => auth.promise);
+    const button = () => screen.getByRole('button', { name: '微信登录' });
+
+    await press('微信登录');
+    expect(button()).toBeBusy();
+
+    auth.resolve({});
+    await settle();
+    expect(lastToast()).toBe('授权失败');
+    expect(button()).not.toBeBusy();
   });
 
   it('two quick WeChat presses ask for one authorization', async () => {

@@ -1,7 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { AppConfig } from '../../AppConfig';
 import { useAppServices } from '../../AppContext';
@@ -29,6 +38,8 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: Props) 
   const [keyboardGap, setKeyboardGap] = useState(false);
   // A ref, not state: two presses in one frame must see the first one's mark.
   const submitting = useRef(false);
+  // Which sign-in control's call is under way, so that control shows it is busy until it ends.
+  const [busy, setBusy] = useState<'password' | 'wechat' | null>(null);
   const passwordField = useRef<TextInput>(null);
 
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
@@ -69,12 +80,14 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: Props) 
     }
     if (submitting.current) return;
     submitting.current = true;
+    setBusy('password');
     AppToast.loading('登录中');
     learnPushId();
     const signedIn = await runSignInCall(
       () => authStore.login(),
       () => authStore.error,
     );
+    setBusy(null);
     if (!signedIn) {
       submitting.current = false;
       return;
@@ -98,8 +111,17 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: Props) 
     // Checked again: the installed check gave a second press time to get this far.
     if (submitting.current) return;
     submitting.current = true;
+    setBusy('wechat');
     AppToast.loading('加载中');
+    try {
+      await wechatSignIn();
+    } finally {
+      setBusy(null);
+    }
+  };
 
+  // Steps 5 on of the WeChat sign-in: authorization, then the server's answer for its code.
+  const wechatSignIn = async () => {
     let code: string | undefined;
     try {
       code = (await device.wechat.sendAuthRequest('snsapi_userinfo')).code;
@@ -202,11 +224,26 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: Props) 
           {...focusProps}
         />
 
-        <RoundButton text="登 录" onPress={() => void submit()} containerStyle={styles.submit} />
+        <RoundButton
+          text="登 录"
+          onPress={() => void submit()}
+          containerStyle={styles.submit}
+          busy={busy === 'password'}
+        />
 
         {wechatOffered ? (
-          <Pressable style={styles.wechat} accessibilityRole="button" onPress={() => void signInWithWechat()}>
-            <SimpleLineIcon name="bubbles" size={18} color={WECHAT_GREEN} />
+          <Pressable
+            style={[styles.wechat, busy === 'wechat' ? styles.busy : null]}
+            accessibilityRole="button"
+            accessibilityState={{ busy: busy === 'wechat' }}
+            aria-busy={busy === 'wechat'}
+            onPress={() => void signInWithWechat()}
+          >
+            {busy === 'wechat' ? (
+              <ActivityIndicator size="small" color={WECHAT_GREEN} style={styles.wechatSpinner} />
+            ) : (
+              <SimpleLineIcon name="bubbles" size={18} color={WECHAT_GREEN} />
+            )}
             <Text style={styles.wechatText}>微信登录</Text>
           </Pressable>
         ) : null}
@@ -276,6 +313,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  wechatSpinner: { width: 18, height: 18 },
+  busy: { opacity: 0.6 },
   wechatText: { marginLeft: 6, color: '#ffffff', fontSize: AppTheme.font_size_base },
   keyboardGap: { height: KEYBOARD_GAP },
   footer: {

@@ -178,6 +178,7 @@ describe('completing the registration', () => {
     await press('完成注册');
     await press('完成注册');
     expect(loadingText()).toBe('提交中');
+    expect(screen.getByRole('button', { name: '完成注册' })).toBeBusy();
     expect(kit.calls.register).toEqual([
       { country_name: '中国', country_code: '86', country_iso3: 'CHN', ...complete },
     ]);
@@ -201,6 +202,7 @@ describe('completing the registration', () => {
     await press('完成注册');
     expect(lastToast()).toBe(message);
     expect(screen.queryByText(IN_APP)).toBeNull();
+    expect(screen.getByRole('button', { name: '完成注册' })).not.toBeBusy();
 
     kit.answers.register = signedIn();
     await press('完成注册');

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useRemoteUrl, useStores } from '../../AppContext';
@@ -68,6 +68,8 @@ export const SignUpScreen = observer(function SignUpScreen({ navigation }: Props
   const remoteUrl = useRemoteUrl();
   const countdown = useCountdown(CODE_COUNTDOWN_SECONDS);
   const submitting = useRef(false);
+  // The registration call is under way: its button shows it until the call ends.
+  const [registering, setRegistering] = useState(false);
   // Not in the rules, but a second press while the first request is out would text twice.
   const sendingCode = useRef(false);
 
@@ -111,11 +113,13 @@ export const SignUpScreen = observer(function SignUpScreen({ navigation }: Props
       return;
     }
     submitting.current = true;
+    setRegistering(true);
     AppToast.loading('提交中');
     const signedIn = await runSignInCall(
       () => authStore.register(),
       () => authStore.error,
     );
+    setRegistering(false);
     if (!signedIn) {
       submitting.current = false;
       return;
@@ -195,7 +199,12 @@ export const SignUpScreen = observer(function SignUpScreen({ navigation }: Props
         确认注册表示您已阅读并同意Korvane用户注册协议
       </Text>
 
-      <RoundButton text="完成注册" onPress={() => void submit()} containerStyle={styles.submit} />
+      <RoundButton
+        text="完成注册"
+        onPress={() => void submit()}
+        containerStyle={styles.submit}
+        busy={registering}
+      />
     </ScrollView>
   );
 });

@@ -25,7 +25,8 @@ import { kitTheme } from '../../components/kitTheme';
 import { usePullRefresh } from '../../components/pullRefresh';
 import { debugLog } from '../../platform/log';
 import type { ImMessage } from '../../platform/im/types';
-import { CARD_KINDS, type ImUser } from '../../stores/imPayload';
+import { CARD_KINDS, displayName, type ImUser } from '../../stores/imPayload';
+import { titledWithBack } from '../profile/headerBack';
 import { MessageBubble, type BubbleContext } from './bubbles';
 import type { EmojiPanelProps } from './EmojiPanel';
 import { loadEmojiPanel } from './loadEmojiPanel';
@@ -69,6 +70,11 @@ export const ChatScreen = observer(function ChatScreen({ navigation, route }: Pr
   useLayoutEffect(() => {
     nimStore.setTargetUser(user);
   }, [nimStore, user]);
+
+  // The stack's own back button has no Chinese label on the web.
+  useLayoutEffect(() => {
+    navigation.setOptions(titledWithBack(displayName(user))({ navigation }));
+  }, [navigation, user]);
 
   useEffect(() => {
     live.current = true;
@@ -126,9 +132,26 @@ export const ChatScreen = observer(function ChatScreen({ navigation, route }: Pr
       task.cancel();
       stopScrolling?.();
       timers.cancel();
-      nimStore.resetSession();
+      // A chat opened on top of this one (from a card's page) may have taken the store already.
+      if (nimStore.targetUser === user) nimStore.resetSession();
     };
   }, [nimStore, timers, user, userStore]);
+
+  // Back from a chat opened on top of this one: the conversation is this one's again.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (nimStore.targetUser === user) return;
+        nimStore.setTargetUser(user);
+        nimStore.setSession();
+        nimStore.getLocalMsgs({
+          done: () => {
+            if (live.current) timers.toEnd();
+          },
+        });
+      }),
+    [navigation, nimStore, timers, user],
+  );
 
   const loadEarlier = useCallback(() => {
     const list = nimStore.messageList;

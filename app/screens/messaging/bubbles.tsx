@@ -88,13 +88,16 @@ function Picture({ url, onPress }: { url: string; onPress(): void }) {
   const [ratio, setRatio] = useState(1);
   useEffect(() => {
     let live = true;
-    Image.getSize(
-      url,
-      (width, height) => {
-        if (live && width > 0 && height > 0) setRatio(width / height);
-      },
-      () => {},
-    );
+    const sized = (width: number, height: number) => {
+      if (live && width > 0 && height > 0) setRatio(width / height);
+    };
+    try {
+      // The web answers through the callbacks only; phones also answer a promise, whose failure the callback has.
+      const answer: unknown = Image.getSize(url, sized, () => {});
+      if (answer instanceof Promise) answer.catch(() => {});
+    } catch {
+      // Without its size the picture stays square.
+    }
     return () => {
       live = false;
     };

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useDevice, useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme } from '../../components';
 import { AppWebView, type AppWebViewHandle } from '../../components/AppWebView';
+import { HeaderBackButton } from '../../components/HeaderBack';
 import type { HostParams, ParentScreen } from '../../components/bridge/types';
 import { PLACEHOLDER_TITLE } from '../../components/bridge/texts';
 import {
@@ -64,9 +65,7 @@ function webViewHeader(params: ScreenParams): NativeStackNavigationOptions {
     headerBackVisible: false,
     headerLeft: () => (
       <View style={styles.side}>
-        <HeaderButton label="返回" onPress={() => params.goBack?.()}>
-          <SimpleLineIcon name="arrow-left" size={18} color={BLACK} />
-        </HeaderButton>
+        <HeaderBackButton color={BLACK} onPress={() => params.goBack?.()} />
         {params.canGoBack === true ? (
           <HeaderButton label="关闭" onPress={() => params.pop?.()}>
             <EvilIcon name="close" size={closeIconSize()} color={BLACK} />

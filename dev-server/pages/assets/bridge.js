@@ -221,6 +221,11 @@
   function start() {
     let block = document.getElementById('bridge-onload');
     let messages = block ? parse(block.textContent, []) : [];
+    let titled = messages.some(function (m) {
+      return m && m.action === 'setTitle';
+    });
+    // Every page names itself in the app's header, unless it says its own title on load.
+    if (!titled && document.title) post('setTitle', { title: document.title });
     messages.forEach(function (m) {
       post(m.action, m.data);
     });
