@@ -32,6 +32,18 @@ describe('a fault answers the matching request', () => {
     expect(await isNormal()).toBe(true);
   });
 
+  it.each<[string, { status?: number; body: string; contentType?: string }]>([
+    ['a 404 page', { status: 404, body: '<html>Not Found</html>', contentType: 'text/html; charset=utf-8' }],
+    ['JSON text that is cut short', { body: '{"code": "SUCC', contentType: 'application/json; charset=utf-8' }],
+    ['plain text by default', { body: 'nothing' }],
+  ])('answers %s with its content type', async (_case, fault) => {
+    await m.fault({ path: UPDATE, times: 1, ...fault });
+    const res = await fetch(`${m.url}${UPDATE}`);
+    expect(res.status).toBe(fault.status ?? 200);
+    expect(res.headers.get('content-type')).toBe(fault.contentType ?? 'text/plain; charset=utf-8');
+    expect(await res.text()).toBe(fault.body);
+  });
+
   it('waits delayMs first, then lets the route answer', async () => {
     await m.fault({ path: UPDATE, delayMs: 300, times: 1 });
     const started = Date.now();
@@ -131,6 +143,8 @@ describe('POST /__control/faults', () => {
     ['drop as text', { path: UPDATE, drop: 'yes' }],
     ['drop with a status', { path: UPDATE, drop: true, status: 500 }],
     ['a body that is not text', { path: UPDATE, body: { code: 'x' } }],
+    ['a content type without a body', { path: UPDATE, status: 404, contentType: 'text/html' }],
+    ['a content type that splits the header', { path: UPDATE, body: 'x', contentType: 'text/html\r\nx-a: b' }],
     ['a method that is not one', { path: UPDATE, method: 'GE T', status: 500 }],
     ['a misspelt field', { path: UPDATE, delay: 5000 }],
     ['a list', [{ path: UPDATE, status: 500 }]],

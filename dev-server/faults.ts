@@ -10,6 +10,8 @@ export interface FaultSpec {
   status?: number;
   delayMs?: number;
   body?: string;
+  /** The body's content type; plain text when not given. */
+  contentType?: string;
   drop?: boolean;
   times?: number;
 }
@@ -19,7 +21,9 @@ interface ActiveFault extends FaultSpec {
   remaining?: number;
 }
 
-const KEYS = new Set(['method', 'path', 'status', 'delayMs', 'body', 'drop', 'times']);
+const KEYS = new Set(['method', 'path', 'status', 'delayMs', 'body', 'contentType', 'drop', 'times']);
+// A type and subtype, and at most a charset: nothing a header could be split with.
+const CONTENT_TYPE = /^[a-z0-9.+-]+\/[a-z0-9.+-]+(; ?charset=[a-z0-9-]+)?$/i;
 const MAX_DELAY_MS = 10 * 60_000;
 
 const isInt = (v: unknown, min: number, max: number): v is number =>
@@ -31,7 +35,7 @@ export function parseFault(body: unknown): FaultSpec | string {
   const unknown = Object.keys(body).filter((k) => !KEYS.has(k));
   // Rejecting unknown keys catches a misspelt "delay" that would otherwise do nothing.
   if (unknown.length) return `未知的故障字段：${unknown.join(', ')}`;
-  const { method, path, status, delayMs, body: text, drop, times } = body;
+  const { method, path, status, delayMs, body: text, contentType, drop, times } = body;
   if (typeof path !== 'string' || !path.startsWith('/') || path.includes('?')) {
     return 'path 必须是以 / 开头、不带查询的路径';
   }
@@ -44,6 +48,10 @@ export function parseFault(body: unknown): FaultSpec | string {
     return `delayMs 必须是 0 到 ${MAX_DELAY_MS} 的整数`;
   }
   if (text !== undefined && typeof text !== 'string') return 'body 必须是文本';
+  if (contentType !== undefined && (typeof contentType !== 'string' || !CONTENT_TYPE.test(contentType))) {
+    return 'contentType 必须是内容类型，例如 text/html; charset=utf-8';
+  }
+  if (contentType !== undefined && text === undefined) return 'contentType 只能与 body 一起使用';
   if (drop !== undefined && typeof drop !== 'boolean') return 'drop 必须是 true 或 false';
   if (times !== undefined && !isInt(times, 1, 1_000_000)) return 'times 必须是正整数';
   if (drop && (status !== undefined || text !== undefined)) return 'drop 不能与 status 或 body 同时使用';
@@ -55,6 +63,7 @@ export function parseFault(body: unknown): FaultSpec | string {
   if (status !== undefined) fault.status = status;
   if (delayMs !== undefined) fault.delayMs = delayMs;
   if (text !== undefined) fault.body = text;
+  if (contentType !== undefined) fault.contentType = contentType;
   if (drop) fault.drop = true;
   if (times !== undefined) fault.times = times;
   return fault;
@@ -134,7 +143,7 @@ export function faultHook(faults: Faults) {
     if (fault.body !== undefined) {
       reply
         .code(fault.status ?? 200)
-        .type('text/plain; charset=utf-8')
+        .type(fault.contentType ?? 'text/plain; charset=utf-8')
         .send(fault.body);
       return;
     }

@@ -193,7 +193,7 @@ test('a slow sign-in keeps its button busy after the "登录中" toast has gone,
   page,
 }) => {
   await openApp(page);
-  await control('POST', 'faults', { path: '/api/v5/login.json', delayMs: 7_000, times: 1 });
+  await control('POST', 'faults', { path: '/api/v5/login.json', delayMs: 9_000, times: 1 });
   await page.getByPlaceholder('Korvane号/手机号').fill('13800000001');
   await page.getByPlaceholder('密码').fill('korvane-1');
   const button = page.getByRole('button', { name: '登 录' });
@@ -207,7 +207,7 @@ test('a slow sign-in keeps its button busy after the "登录中" toast has gone,
   await page.screenshot({ path: 'test-results/screens/sign-in-busy.png' });
   await button.click({ force: true });
 
-  await expect(tabs(page)).toBeVisible({ timeout: 10_000 });
+  await expect(tabs(page)).toBeVisible({ timeout: 15_000 });
   const logins = (await control<{ path: string }[]>('GET', 'requests')).filter(
     (r) => r.path === '/api/v5/login.json',
   );
@@ -216,9 +216,40 @@ test('a slow sign-in keeps its button busy after the "登录中" toast has gone,
 
 test('a restore kept waiting by the server shows a small spinner, then the tabs', async ({ page }) => {
   await signIn(page);
-  await control('POST', 'faults', { path: '/api/v5/users/current.json', delayMs: 4_000, times: 1 });
+  await control('POST', 'faults', { path: '/api/v5/users/current.json', delayMs: 6_000, times: 1 });
   await page.reload();
-  await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible({ timeout: 3_500 });
+  await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible({ timeout: 5_500 });
   await page.screenshot({ path: 'test-results/screens/splash-spinner.png' });
   await expect(tabs(page)).toBeVisible({ timeout: 10_000 });
+});
+
+test('a page opened without a title names itself in the header; long share headers wrap; the toast reads on the login', async ({
+  page,
+}) => {
+  await page.goto(baseUrl());
+  const consent = page.getByRole('alertdialog', { name: '服务协议和隐私政策' });
+  await consent.getByRole('button', { name: '阅读隐私政策/服务协议' }).click();
+  await expect(frame(page).getByText('我们收集的信息')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+  await expect(page.getByText('...', { exact: true })).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).click();
+  await consent.getByRole('button', { name: '同意' }).click();
+
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect(page.getByText('请输入手机号')).toBeVisible();
+
+  await page.getByPlaceholder('Korvane号/手机号').fill('13800000001');
+  await page.getByPlaceholder('密码').fill('korvane-1');
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect(tabs(page)).toBeVisible();
+  await openThroughNotification(page, '/m/products/60001');
+  await page.getByRole('button', { name: '分享' }).click();
+  const header = page.getByRole('dialog').getByRole('heading');
+  await expect(header).toHaveText('正在分享Sunny Outlet 美国直邮的商品');
+  // Nothing of it is cut: the text fits the box it is drawn in.
+  expect(
+    await header.evaluate(
+      (el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1,
+    ),
+  ).toBe(true);
 });

@@ -12,3 +12,11 @@ jest.mock('react-native-webview', () => {
 });
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 require('react-native-gesture-handler/jestSetup');
+
+// Expo's runtime replaces fetch and FormData with its native ones, which cannot open a socket under
+// Node; the app's client goes through the global fetch, so tests give it Node's own, which Expo
+// keeps as `original…`.
+for (const name of ['fetch', 'FormData', 'Headers', 'Request', 'Response'] as const) {
+  const kept = (globalThis as Record<string, unknown>)[`original${name}`];
+  if (kept) Object.defineProperty(globalThis, name, { value: kept, configurable: true, writable: true });
+}

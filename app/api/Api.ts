@@ -1,10 +1,9 @@
-import { create as createAxios, type AxiosRequestConfig } from 'axios';
-
 import type { AppConfigRecord } from '../AppConfig';
 import type { DeviceInfo } from '../platform/deviceInfo/types';
 import { debugLog } from '../platform/log';
 import { ApiFailure, toApiFailure } from './failures';
 import { defaultFileSource, type FileSource } from './fileSource';
+import { sendRequest, type HttpRequest } from './http';
 import { createRemoteUrl, type RemoteUrlTable } from './remoteUrl';
 import type {
   AddressRecord,
@@ -120,17 +119,23 @@ export function createApi({
 }: CreateApiOptions): Api {
   const pageBase = config.api_base_url;
   const apiBase = joinUrl(pageBase, 'api/v5');
-  const facts = device.facts();
-
-  const http = createAxios({ baseURL: apiBase, timeout: timeoutMs });
-  Object.assign(http.defaults.headers.common, {
-    appName: APP_NAME,
-    appVersion: headerValue(facts.appVersion),
-    manufacturer: headerValue(facts.manufacturer),
-    os: headerValue(facts.osName),
-    osVersion: headerValue(facts.osVersion),
-    deviceName: headerValue(facts.model),
-  });
+  // The device is asked at the first request, not when the client is made at start-up.
+  let identity: Record<string, string> | undefined;
+  const deviceHeaders = () => {
+    if (identity) return identity;
+    const facts = device.facts();
+    identity = {
+      appName: APP_NAME,
+      appVersion: headerValue(facts.appVersion),
+      manufacturer: headerValue(facts.manufacturer),
+      os: headerValue(facts.osName),
+      osVersion: headerValue(facts.osVersion),
+      deviceName: headerValue(facts.model),
+    };
+    return identity;
+  };
+  // "Authorization" and "pushToken", as set last.
+  const session: Record<string, string> = {};
 
   // The unique id comes asynchronously: ask once and reuse it; a failed ask is tried again next time.
   let deviceToken: Promise<string | undefined> | undefined;
@@ -140,33 +145,26 @@ export function createApi({
       deviceToken = undefined;
       return undefined;
     }));
-  http.interceptors.request.use(async (request) => {
+
+  type Call = Omit<HttpRequest, 'headers'>;
+
+  const call = async <T>(request: Call, expect: Expect = 'object'): Promise<T> => {
+    // The headers as they stand when the call starts, whatever changes while the id is read.
+    const headers = { ...deviceHeaders(), ...session };
     const id = await readDeviceToken();
-    if (id !== undefined) request.headers.set('deviceToken', headerValue(id));
-    return request;
-  });
-
-  // The upload host is an outside service: it gets neither the sign-in token nor the device's identity.
-  const uploadHttp = createAxios({ timeout: timeoutMs });
-
-  const call = <T>(request: AxiosRequestConfig, expect: Expect = 'object'): Promise<T> =>
-    http.request<unknown>(request).then(
-      (response) => {
-        if (!fits(response.data, expect)) throw new ApiFailure('bad-data', response.status);
-        return response.data as T;
-      },
-      (err: unknown) => {
-        throw toApiFailure(err);
-      },
-    );
+    if (id !== undefined) headers.deviceToken = headerValue(id);
+    const answer = await sendRequest({ ...request, headers }, timeoutMs);
+    if (!fits(answer.data, expect)) throw new ApiFailure('bad-data', answer.status);
+    return answer.data as T;
+  };
   const api = (path: string) => joinUrl(apiBase, path);
   const get = <T>(path: string, expect?: Expect) => call<T>({ method: 'GET', url: api(path) }, expect);
-  const post = <T>(path: string, data?: object, expect?: Expect) =>
-    call<T>({ method: 'POST', url: api(path), data }, expect);
+  const post = <T>(path: string, json?: object, expect?: Expect) =>
+    call<T>({ method: 'POST', url: api(path), json }, expect);
 
   const Auth: AuthApi = {
     setToken(token) {
-      http.defaults.headers.common.Authorization = headerValue(`Token ${token}`);
+      session.Authorization = headerValue(`Token ${token}`);
     },
     login: (country_code, mobile, password) => post('login.json', { country_code, mobile, password }),
     register: (user) => post('users.json', { user }),
@@ -207,11 +205,11 @@ export function createApi({
       }
       form.append('key', ticket.key);
       form.append('token', ticket.uptoken);
-      try {
-        await uploadHttp.post(ticket.uphost, form, { responseType: 'text' });
-      } catch (err) {
-        throw toApiFailure(err);
-      }
+      // The upload host is an outside service: it gets neither the sign-in token nor the device's identity.
+      await sendRequest(
+        { method: 'POST', url: ticket.uphost, headers: {}, form, responseType: 'text' },
+        timeoutMs,
+      );
     },
     getCountries: (seller_id) =>
       get(
@@ -224,7 +222,7 @@ export function createApi({
     getInfo: (uid) => get(`/users/info.json?uid=${uid}`),
     checkForUpdates: () =>
       get(
-        `/common/check_for_updates.json?client_version=${facts.appVersion}&platform=${facts.osName}&app_type=Buyer`,
+        `/common/check_for_updates.json?client_version=${device.facts().appVersion}&platform=${device.facts().osName}&app_type=Buyer`,
       ),
     stat: () => get('users/order_numbers.json'),
     cart: () => get('users/cart.json'),
@@ -236,7 +234,7 @@ export function createApi({
     get: (id) => get(`/addresses/${id}.json`),
     create: (address) => post('/addresses.json', { address }),
     update: (address) =>
-      call({ method: 'PUT', url: api(`/addresses/${address.id}.json`), data: { address } }),
+      call({ method: 'PUT', url: api(`/addresses/${address.id}.json`), json: { address } }),
     delete: (id) => call({ method: 'DELETE', url: api(`/addresses/${id}.json`) }, 'anything'),
     smartFormat: (text) => post('/addresses/smart_format.json', { address: text }),
     checkIdPhotoRequired: () => get('/addresses/check_id_photo_required.json'),
@@ -254,7 +252,7 @@ export function createApi({
     all: (calls) => Promise.all(calls),
     RemoteUrl: createRemoteUrl(pageBase),
     setPushToken(id) {
-      http.defaults.headers.common.pushToken = headerValue(id);
+      session.pushToken = headerValue(id);
     },
   };
 }

@@ -1,5 +1,3 @@
-import { isAxiosError } from 'axios';
-
 /** The few kinds of failed call that screens tell apart. A refusal in the envelope is not one of them. */
 export type ApiFailureKind = 'timeout' | 'cannot-connect' | 'server' | 'bad-data';
 
@@ -16,18 +14,11 @@ export class ApiFailure extends Error {
   }
 }
 
-/** Turns whatever a call threw into one failure kind; already-mapped failures pass through. */
+/**
+ * Turns whatever a call threw into one failure kind; already-mapped failures pass through. The
+ * transport (`sendRequest`) maps its own failures; anything else is a body or file we could not use.
+ */
 export function toApiFailure(err: unknown): ApiFailure {
   if (err instanceof ApiFailure) return err;
-  if (isAxiosError(err)) {
-    const status = err.response?.status;
-    if (status !== undefined && (status < 200 || status >= 300)) return new ApiFailure('server', status);
-    if (err.code === 'ETIMEDOUT' || (err.code === 'ECONNABORTED' && /timeout/i.test(err.message))) {
-      return new ApiFailure('timeout');
-    }
-    // An answer with a good status that still failed can only be a body we could not read.
-    if (err.response) return new ApiFailure('bad-data', status);
-    return new ApiFailure('cannot-connect');
-  }
   return new ApiFailure('bad-data', undefined, err instanceof Error ? err.message : undefined);
 }

@@ -155,6 +155,7 @@ export function AppWebView({ ref, url, navigation, route, parent, authStore, sty
   );
 
   const onMessage = (event: BrowserMessageEvent) => {
+    if (!host.onScreen()) return;
     const context: BridgeContext = {
       navigation: host.navigation,
       params: () => host.params(),

@@ -11,13 +11,12 @@ import { AppTheme } from '../components';
 import { Badge } from '../components/Badge';
 import { EvilIcon } from '../components/icons/EvilIcon';
 import { SimpleLineIcon, type SimpleLineIconName } from '../components/icons/SimpleLineIcon';
-import { ChatListScreen } from '../screens/messaging/ChatListScreen';
 import { CartScreen } from '../screens/storefront/CartScreen';
 import { homeHeaderOptions } from '../screens/storefront/HomeHeader';
-import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { HomeScreen } from '../screens/storefront/HomeScreen';
 import { stackLayout } from './recovery/layouts';
 import type { AppStackParams, TabParams } from '../navigation/routes';
+import { ChatListScreen, ProfileScreen } from './screens';
 import { tabStack } from './tabStack';
 
 const Tab = createBottomTabNavigator<TabParams>();

@@ -55,3 +55,26 @@ it('offers a retry when the fetch fails', async () => {
   await act(async () => loads[1].resolve(Greeting));
   expect(screen.getByText('你好 王小明')).toBeOnTheScreen();
 });
+
+it('runs its follow-up once, when idle after the screen is first drawn', async () => {
+  const idle: (() => void)[] = [];
+  const original = globalThis.requestIdleCallback;
+  globalThis.requestIdleCallback = ((run: () => void) => idle.push(run)) as typeof requestIdleCallback;
+  const after = jest.fn();
+  const load = deferred<typeof Greeting>();
+  const Screen = lazyScreen('the greeting', () => load.promise, after);
+  const first = render(<Screen name="王小明" />);
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+  expect(after).not.toHaveBeenCalled();
+
+  await act(async () => load.resolve(Greeting));
+  expect(after).not.toHaveBeenCalled();
+  idle.splice(0).forEach((run) => run());
+  expect(after).toHaveBeenCalledTimes(1);
+  first.unmount();
+  render(<Screen name="李娜" />);
+  expect(idle).toHaveLength(0);
+  globalThis.requestIdleCallback = original;
+});

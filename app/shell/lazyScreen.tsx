@@ -12,17 +12,26 @@ export type LazyScreen<P> = FunctionComponent<P> & {
   preload(): Promise<unknown>;
 };
 
+/** Runs `run` once the page has nothing else to do. */
+export function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+  else setTimeout(run, 1);
+}
+
 /**
  * A screen whose code is fetched when it is first drawn (or preloaded), not with the start-up
  * bundle: on the web each `load` is a separate chunk, a phone's bundle has it already. Once fetched
  * it draws at once. While fetching it shows the screen's white page; a failed fetch shows a retry.
+ * `afterShown` runs once, when the page is idle after the screen was first drawn.
  */
 export function lazyScreen<P extends object>(
   what: string,
   load: () => Promise<ComponentType<P>>,
+  afterShown?: () => void,
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
+  let shown = false;
 
   const preload = () =>
     (pending ??= load().then(
@@ -58,6 +67,12 @@ export function lazyScreen<P extends object>(
         alive.current = false;
       };
     }, [fetchScreen]);
+
+    useEffect(() => {
+      if (!Loaded || shown) return;
+      shown = true;
+      if (afterShown) whenIdle(afterShown);
+    }, [Loaded]);
 
     if (Loaded) return <Loaded {...props} />;
     return (

@@ -1,5 +1,8 @@
+import { debugLog } from '../platform/log';
 import { createFakePushService } from '../platform/push/fake';
 import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
+
+jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 
 describe('opened notifications', () => {
   const open = (extras: unknown, os: string, isLoggedIn = true) => {
@@ -29,6 +32,11 @@ describe('opened notifications', () => {
     const deps = open(extras, os);
     expect(deps.openPage).not.toHaveBeenCalled();
     expect(deps.toast).not.toHaveBeenCalled();
+  });
+
+  it('logs broken text by the kind of its failure, never the payload it quotes', () => {
+    open('{"type":"Order","text":"您的快递 SF100 已签收"', 'android');
+    expect(jest.mocked(debugLog).mock.calls).toEqual([['opened notification ignored', 'SyntaxError']]);
   });
 
   it('signed out, shows "请先登录" and opens nothing', () => {

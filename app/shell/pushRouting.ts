@@ -63,6 +63,7 @@ export function handleOpenedNotification(extras: PushExtras | undefined, deps: O
     }
     deps.openPage(url);
   } catch (error) {
-    debugLog('opened notification ignored', error);
+    // By kind only: a parse error quotes the payload, which may carry what the notice says.
+    debugLog('opened notification ignored', error instanceof Error ? error.name : typeof error);
   }
 }

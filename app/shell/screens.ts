@@ -11,34 +11,62 @@ import { lazyScreen } from './lazyScreen';
 
 const authChunk = () => import('./chunks/auth');
 const storefrontChunk = () => import('./chunks/storefront');
+const moreChunk = () => import('./chunks/more');
 
 let storefront: Awaited<ReturnType<typeof storefrontChunk>> | null = null;
 const loadStorefront = () => storefrontChunk().then((chunk) => (storefront = chunk));
+let more: Awaited<ReturnType<typeof moreChunk>> | null = null;
+const loadMore = () => moreChunk().then((chunk) => (more = chunk));
 
-export const LoginScreen = lazyScreen('the login screen', () => authChunk().then((m) => m.LoginScreen));
+const quietly = (preload: () => Promise<unknown>) => () => {
+  // A failed preload is tried again when the screen is drawn.
+  preload().catch(() => undefined);
+};
+const preloadTabs = quietly(() => loadStorefront());
+const preloadAuth = quietly(() => authChunk());
+const preloadMore = quietly(() => loadMore());
+
+// Once the first screen of a stack is up, the rest is fetched while the user looks at it.
+export const LoginScreen = lazyScreen(
+  'the login screen',
+  () => authChunk().then((m) => m.LoginScreen),
+  () => {
+    preloadTabs();
+    preloadMore();
+  },
+);
 export const SignUpScreen = lazyScreen('the sign-up screen', () => authChunk().then((m) => m.SignUpScreen));
 export const CountryScreen = lazyScreen('the country screen', () => authChunk().then((m) => m.CountryScreen));
 
-export const MainTabs = lazyScreen('the tabs', () => loadStorefront().then((m) => m.MainTabs));
+export const MainTabs = lazyScreen(
+  'the tabs',
+  () => loadStorefront().then((m) => m.MainTabs),
+  () => {
+    preloadMore();
+    preloadAuth();
+  },
+);
 export const HomeScreen = lazyScreen('the home screen', () => loadStorefront().then((m) => m.HomeScreen));
 export const CartScreen = lazyScreen('the cart screen', () => loadStorefront().then((m) => m.CartScreen));
-export const ShopScreen = lazyScreen('the shop dashboard', () => loadStorefront().then((m) => m.ShopScreen));
+export const ShopScreen = lazyScreen('the shop dashboard', () => loadMore().then((m) => m.ShopScreen));
 export const SearchScreen = lazyScreen('the search screen', () => loadStorefront().then((m) => m.SearchScreen));
 export const SearchResult = lazyScreen('the search result', () => loadStorefront().then((m) => m.SearchResult));
-export const AddressScreen = lazyScreen('the address book', () => loadStorefront().then((m) => m.AddressScreen));
+export const AddressScreen = lazyScreen('the address book', () => loadMore().then((m) => m.AddressScreen));
 export const AddressFormScreen = lazyScreen('the address form', () =>
-  loadStorefront().then((m) => m.AddressFormScreen),
+  loadMore().then((m) => m.AddressFormScreen),
 );
-export const ChatScreen = lazyScreen('the chat', () => loadStorefront().then((m) => m.ChatScreen));
+export const ChatScreen = lazyScreen('the chat', () => loadMore().then((m) => m.ChatScreen));
+export const ChatListScreen = lazyScreen('the conversation list', () =>
+  loadMore().then((m) => m.ChatListScreen),
+);
+export const ProfileScreen = lazyScreen('the profile', () => loadMore().then((m) => m.ProfileScreen));
 export const WebViewScreen = lazyScreen('the web page screen', () =>
   loadStorefront().then((m) => m.WebViewScreen),
 );
 
-export const SettingScreen = lazyScreen('the settings screen', () =>
-  loadStorefront().then((m) => m.SettingScreen),
-);
+export const SettingScreen = lazyScreen('the settings screen', () => loadMore().then((m) => m.SettingScreen));
 export const UpdateNameScreen = lazyScreen('the nickname screen', () =>
-  loadStorefront().then((m) => m.UpdateNameScreen),
+  loadMore().then((m) => m.UpdateNameScreen),
 );
 
 type HeaderProps<R extends keyof AppStackParams> = {
@@ -48,11 +76,11 @@ type HeaderProps<R extends keyof AppStackParams> = {
 
 // Both are opened from the profile tab only, so the chunk with their headers has arrived by then.
 export function settingOptions(props: HeaderProps<'Setting'>): NativeStackNavigationOptions {
-  return storefront ? storefront.settingOptions(props) : { headerShown: false };
+  return more ? more.settingOptions(props) : { headerShown: false };
 }
 
 export function updateNameOptions(props: HeaderProps<'UpdateName'>): NativeStackNavigationOptions {
-  return storefront ? storefront.updateNameOptions(props) : { headerShown: false };
+  return more ? more.updateNameOptions(props) : { headerShown: false };
 }
 
 /** The `Main` route's header, from the active tab; hidden until the tabs' code has arrived. */
@@ -63,28 +91,11 @@ export function mainHeaderOptions(
   return storefront ? storefront.mainHeaderOptions(route, stack) : { headerShown: false };
 }
 
-const whenIdle = (run: () => void) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
-  else setTimeout(run, 1);
-};
-
-const quietly = (preload: () => Promise<unknown>) => () => {
-  // A failed preload is tried again when the screen is drawn.
-  preload().catch(() => undefined);
-};
-
 /**
- * Fetches both stacks' screens ahead of need: first the stack that a stored token makes likely
- * (the signed-in tabs), the other once the page is idle.
+ * Fetches the screens that a stored token makes likely (the signed-in tabs, else the login screen)
+ * while the splash decides; the other stack follows once the first screen is up.
  */
 export function preloadScreens(signedInLikely: boolean): void {
-  const tabs = quietly(() => MainTabs.preload());
-  const auth = quietly(() => LoginScreen.preload());
-  if (signedInLikely) {
-    tabs();
-    whenIdle(auth);
-  } else {
-    auth();
-    whenIdle(tabs);
-  }
+  if (signedInLikely) preloadTabs();
+  else preloadAuth();
 }

@@ -1,9 +1,10 @@
-import type { Envelope, SignInData } from '../../api';
+import { ApiFailure, type Envelope, type SignInData } from '../../api';
 import type { ShareItem } from '../share/types';
 import {
   type Data,
   filledText,
   jsonRecord,
+  Missing,
   need,
   optionalText,
   paramsOf,
@@ -25,13 +26,19 @@ import {
   OK,
   ORDER_ADDRESS_EVENT,
   PLACEHOLDER_TITLE,
+  SIGN_IN_FAILED,
 } from './texts';
 import type { ActionHandler, BridgeContext, HostNavigation } from './types';
 
 const LOADING_DEFAULT_SECONDS = 3;
 
-/** Opens a route; the page route is pushed, since `navigate` would reuse the page screen in front. */
+/**
+ * Opens a route; the page route is pushed, since `navigate` would reuse the page screen in front.
+ * A route that no navigator in front has (the address book from the sign-in stack) is not there
+ * to open: the action stops quietly.
+ */
 export function openRoute(navigation: HostNavigation, name: string, params?: object): void {
+  if (!knowsRoute(navigation, name)) throw new Missing();
   if (name === 'WebView' && navigation.push) navigation.push(name, params);
   else navigation.navigate(name, params);
 }
@@ -82,7 +89,15 @@ function refreshIndicators(_: unknown, context: BridgeContext) {
 async function doLogin(data: unknown, context: BridgeContext) {
   const authStore = present(context.authStore);
   const body = jsonRecord(data, 'the sign-in answer') as Envelope<SignInData>;
-  await authStore.setLoginState(body);
+  try {
+    await authStore.setLoginState(body);
+  } catch (error) {
+    // An answer the store cannot take (no token): nothing changed, and the page stays.
+    context.services.toast.info(SIGN_IN_FAILED);
+    throw error instanceof ApiFailure && error.kind === 'bad-data'
+      ? new WrongShape('the sign-in answer has no token')
+      : error;
+  }
   // Only a sign-in that took enters the app; a refusal stays on the page with the server's text.
   if (body.code === 'SUCCESS') {
     context.services.push.resume();
@@ -153,7 +168,8 @@ export const pageActions: Readonly<Record<string, ActionHandler>> = {
   push(data, context) {
     const fields = record(data);
     const name = filledText(fields.screen_name, 'screen_name');
-    const args = fields.args === undefined || fields.args === null ? undefined : routeArgs(record(fields.args, 'args'));
+    const args =
+      fields.args === undefined || fields.args === null ? undefined : routeArgs(record(fields.args, 'args'));
     // A name no navigator in front knows would only end in the navigation layer's complaint.
     if (!knowsRoute(context.navigation, name)) throw new WrongShape('screen_name is no route here');
     openRoute(context.navigation, name, args);
@@ -200,12 +216,12 @@ export const pageActions: Readonly<Record<string, ActionHandler>> = {
     const id = record(data).seller_id;
     const seller_id =
       typeof id === 'number' && Number.isFinite(id) ? String(id) : optionalText(id, 'seller_id');
-    context.navigation.navigate('Search', { seller_id });
+    openRoute(context.navigation, 'Search', { seller_id });
   },
 
   pushAddress(data, context) {
     const fields = record(data);
-    context.navigation.navigate('Address', {
+    openRoute(context.navigation, 'Address', {
       ...fields,
       reRender: (address: unknown) => context.host.sendEvent(orderAddressEvent(address)),
     });
@@ -252,7 +268,7 @@ export const pageActions: Readonly<Record<string, ActionHandler>> = {
   chatTo(data, context) {
     const user = record(data, 'the user record');
     if (typeof user.uid !== 'string' && typeof user.uid !== 'number') throw new WrongShape('uid is missing');
-    context.navigation.navigate('Chat', { user });
+    openRoute(context.navigation, 'Chat', { user });
   },
 
   onAgentSucceed,

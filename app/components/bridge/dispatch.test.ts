@@ -1,5 +1,6 @@
+import { ApiFailure } from '../../api';
 import { debugLog } from '../../platform/log';
-import { handlePageMessage } from './dispatch';
+import { handlePageMessage, MAX_DATA_DEPTH } from './dispatch';
 import {
   createContext,
   deferred,
@@ -65,13 +66,11 @@ const GOOD: [string, unknown, Expected][] = [
   ],
   ['push', { screen_name: 'Shop' }, everywhere([['navigate', 'Shop', undefined]])],
   // A title that is not text would be drawn as the header; it is dropped, the rest goes through.
-  ...[{}, ['标题'], 7, true].map(
-    (title): [string, unknown, Expected] => [
-      'push',
-      { screen_name: 'WebView', args: { url: `${OWN}/m/orders/1`, title } },
-      everywhere([['push', 'WebView', { url: `${OWN}/m/orders/1` }]]),
-    ],
-  ),
+  ...[{}, ['标题'], 7, true].map((title): [string, unknown, Expected] => [
+    'push',
+    { screen_name: 'WebView', args: { url: `${OWN}/m/orders/1`, title } },
+    everywhere([['push', 'WebView', { url: `${OWN}/m/orders/1` }]]),
+  ]),
   ['hideLoading', null, everywhere([['toast.hide']])],
   [
     'doLogin',
@@ -242,6 +241,31 @@ it('wrong data is written to the debug log by the action’s name', async () => 
 });
 
 describe('the message itself', () => {
+  const nested = (depth: number, leaf: unknown = 'x') => {
+    let value: unknown = leaf;
+    for (let i = 0; i < depth; i++) value = i % 2 ? [value] : { a: value };
+    return value;
+  };
+
+  it('data nested deeper than any page sends is no message; at the limit it goes through', async () => {
+    const deep = await send('web page screen', 'reRenderAddress', { id: 1, more: nested(MAX_DATA_DEPTH) });
+    expect(deep.log).toEqual([]);
+    expect(logged()).toEqual(['page bridge: a message ignored, its data nests too deep']);
+
+    const fits = await send('web page screen', 'reRenderAddress', {
+      id: 1,
+      more: nested(MAX_DATA_DEPTH - 2),
+    });
+    expect(fits.log.map(([name]) => name)).toEqual(['host.sendEvent']);
+  });
+
+  it('text nested thousands deep is ignored without a failure', () => {
+    const made = createContext('web page screen');
+    const text = `{"action":"reRenderAddress","data":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`;
+    expect(() => handlePageMessage(pageMessage(text), made.context, OWN)).not.toThrow();
+    expect(made.log).toEqual([]);
+  });
+
   it.each(['hello', '{"action": 5}', '[]', 'null', '{"data": {}}', ''])(
     'text that is no action message (%s) is ignored',
     (text) => {
@@ -401,6 +425,30 @@ describe('"doLogin"', () => {
     taken.resolve();
     await flush();
     expect(made.log).toEqual([['push.resume'], ['enterSignedIn']]);
+  });
+
+  it('an answer the store cannot take ("SUCCESS" without a token) is a failure: a toast, and the page stays', async () => {
+    const made = createContext('web page screen');
+    made.context.authStore = {
+      setLoginState: () => Promise.reject(new Error('sign-in answer without a token')),
+    };
+    const body = { code: 'SUCCESS', error: '', data: { user: { uid: '10001' } } };
+    handlePageMessage(pageMessage({ action: 'doLogin', data: JSON.stringify(body) }), made.context, OWN);
+    await flush();
+    expect(made.log).toEqual([['toast.info', '服务器异常, 请稍后重试']]);
+  });
+
+  it('the store’s "no token" refusal is logged as a malformed answer, by the action alone', async () => {
+    const made = createContext('web page screen');
+    made.context.authStore = {
+      setLoginState: () =>
+        Promise.reject(new ApiFailure('bad-data', undefined, 'sign-in answer without a token')),
+    };
+    const answer = { code: 'SUCCESS', data: { user: { uid: '10001' }, token: [MARK] } };
+    handlePageMessage(pageMessage({ action: 'doLogin', data: JSON.stringify(answer) }), made.context, OWN);
+    await flush();
+    expect(made.log).toEqual([['toast.info', '服务器异常, 请稍后重试']]);
+    expect(logged()).toEqual(['page bridge: "doLogin" ignored, the sign-in answer has no token']);
   });
 
   it('on a refusal shows the answer’s error and stays on the page', async () => {

@@ -5,6 +5,24 @@ import { isRecord, runAction } from './guards';
 import { isSameOrigin, originOf } from './origin';
 import type { BridgeContext, PageMessage } from './types';
 
+/**
+ * Deeper than any page's data goes. Past a few thousand levels the data cannot even be written
+ * back as JSON (an event, a route parameter), and copying it recursively overflows the stack.
+ */
+export const MAX_DATA_DEPTH = 64;
+
+/** Whether the value nests deeper than `limit`; walked without recursion, whatever its depth. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** The page's text as an action message; anything else is no message. */
 export function parsePageMessage(textMessage: unknown): PageMessage | null {
   if (typeof textMessage !== 'string') return null;
@@ -15,6 +33,10 @@ export function parsePageMessage(textMessage: unknown): PageMessage | null {
     return null;
   }
   if (!isRecord(parsed) || typeof parsed.action !== 'string') return null;
+  if (nestsDeeperThan(parsed.data, MAX_DATA_DEPTH)) {
+    debugLog('page bridge: a message ignored, its data nests too deep');
+    return null;
+  }
   return { action: parsed.action, data: parsed.data };
 }
 

@@ -9,8 +9,21 @@ const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
 const AUTHORITY = /^([a-z][a-z0-9+.-]*):\/\/([^/\\?#]*)/i;
 const HOST_PORT = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d*))?$/i;
 
+// Every message asks for the origins of its page and of the marketplace: the same few addresses.
+const known = new Map<string, string | null>();
+const KNOWN_MAX = 64;
+
 export function originOf(url: unknown): string | null {
   if (typeof url !== 'string') return null;
+  const seen = known.get(url);
+  if (seen !== undefined) return seen;
+  const origin = parseOrigin(url);
+  if (known.size >= KNOWN_MAX) known.clear();
+  known.set(url, origin);
+  return origin;
+}
+
+function parseOrigin(url: string): string | null {
   const found = AUTHORITY.exec(url.trim());
   if (!found) return null;
   const scheme = found[1].toLowerCase();

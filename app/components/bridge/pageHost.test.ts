@@ -4,6 +4,7 @@ import { PageHost } from './pageHost';
 function makeHost(os: 'ios' | 'android') {
   const calls: string[] = [];
   let params: Record<string, unknown> = {};
+  let inStack = true;
   const navigation: HostNavigation = {
     navigate: () => {},
     goBack: () => void calls.push('close screen'),
@@ -11,7 +12,7 @@ function makeHost(os: 'ios' | 'android') {
     setParams: (patch) => {
       params = { ...params, ...patch };
     },
-    getState: () => ({ routes: [] }),
+    getState: () => ({ routes: inStack ? [{ key: 'host', params }] : [] }),
     addListener: () => () => {},
     isFocused: () => true,
   };
@@ -42,7 +43,15 @@ function makeHost(os: 'ios' | 'android') {
     host.loadEnded();
     host.navigationChanged({ url, canGoBack });
   };
-  return { host, calls, visit, routeCanGoBack: () => params.canGoBack };
+  return {
+    host,
+    calls,
+    visit,
+    routeCanGoBack: () => params.canGoBack,
+    leaveStack: () => {
+      inStack = false;
+    },
+  };
 }
 
 describe.each(['ios', 'android'] as const)('on %s', (os) => {
@@ -152,4 +161,30 @@ it('Android counts a load only when it finishes successfully', () => {
   host.loadFinished();
   host.loadEnded();
   expect(host.loadTimes).toBe(1);
+});
+
+it('a screen that has left its stack is written no parameters, and says it is gone', () => {
+  const { host, routeCanGoBack, leaveStack, visit } = makeHost('android');
+  expect(host.onScreen()).toBe(true);
+  leaveStack();
+  visit('https://market.test/m/a', false);
+  visit('https://market.test/m/b', true);
+  expect(host.canGoBack).toBe(true);
+  expect(routeCanGoBack()).toBeUndefined();
+  expect(host.onScreen()).toBe(false);
+});
+
+it('an event JSON cannot write is not sent, and nothing throws', () => {
+  const scripts: string[] = [];
+  const { host } = makeHost('android');
+  host.setBrowser({
+    injectJavaScript: (script) => void scripts.push(script),
+    reload: () => {},
+    goBack: () => {},
+  });
+  let deep: unknown = 1;
+  for (let i = 0; i < 20_000; i++) deep = [deep];
+  expect(() => host.sendEvent({ evt: '_updateOrderAddress', args: deep })).not.toThrow();
+  host.sendEvent({ evt: '_updateOrderAddress', args: { id: 1 } });
+  expect(scripts).toHaveLength(1);
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import type { BrowserNavigationState, EmbeddedBrowserHandle } from '../../platform/webBrowser/types';
+import { debugLog } from '../../platform/log';
 import { closeScreen } from './actions';
 import { eventScript } from './events';
 import { PAGE_LOADING, PAGE_LOADING_SECONDS } from './texts';
@@ -61,10 +62,17 @@ export class PageHost implements HostControls {
     return this.screen.params;
   }
 
+  /** Whether the hosting screen is still in its stack: a page may go on posting after it closed. */
+  onScreen(): boolean {
+    const state = this.screen.navigation.getState();
+    return !!state?.routes?.some((route) => route.key === this.screen.key);
+  }
+
   // Kept here at once too: a second message may read them before the screen renders again.
   setParams(patch: Partial<HostParams>): void {
     this.screen = { ...this.screen, params: { ...this.screen.params, ...patch } };
-    this.screen.navigation.setParams(patch);
+    // A screen that has left its stack takes no parameters; the navigation layer would only complain.
+    if (this.onScreen()) this.screen.navigation.setParams(patch);
   }
 
   setShareButton(onPress: (() => void) | null): void {
@@ -104,7 +112,15 @@ export class PageHost implements HostControls {
   }
 
   sendEvent(event: unknown): void {
-    this.browser?.injectJavaScript(eventScript(event));
+    let script: string;
+    try {
+      script = eventScript(event);
+    } catch (error) {
+      // Data nested past what JSON can write: the page gets nothing, the app goes on.
+      debugLog('page event not sent:', error instanceof Error ? error.name : typeof error);
+      return;
+    }
+    this.browser?.injectJavaScript(script);
   }
 
   loadStarted(): void {

@@ -13,6 +13,8 @@ export const FORWARDED_MESSAGE = '现在就分享到朋友圈，愉快收单吧'
 export const KEEP_FORWARDING = '继续转发';
 export const GO_SHARE = '去分享';
 
+export const SIGN_IN_FAILED = '服务器异常, 请稍后重试';
+
 export const WECHAT_NOT_INSTALLED = '请先安装微信应用';
 export const WECHAT_PAY_FAILED = '支付失败请重试';
 export const WECHAT_PAY_REQUEST_FAILED = '请求支付失败请重试';

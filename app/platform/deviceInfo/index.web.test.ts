@@ -1,7 +1,6 @@
 import { createWebDeviceInfo } from './index.web';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { version: '2.3.0' } } }));
-jest.mock('expo-device', () => ({ manufacturer: null, modelName: null, osName: '', osVersion: '' }));
 
 const KEY = 'device_unique_id';
 

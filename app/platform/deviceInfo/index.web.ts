@@ -1,9 +1,9 @@
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 
 import { firstText, toFacts } from './facts';
 import type { DeviceFacts, DeviceInfo } from './types';
 import { createUniqueId, type IdStore } from './uniqueId';
+import { readUserAgent } from './userAgent';
 
 const KEPT_ID_KEY = 'device_unique_id';
 
@@ -19,16 +19,20 @@ const browser = (): Partial<Navigator> => (typeof navigator === 'undefined' ? {}
 export function createWebDeviceInfo(): DeviceInfo {
   let facts: DeviceFacts | null = null;
   return {
-    // expo-device reads the user agent, which names the maker and model of phones but rarely of
-    // computers; the navigator's vendor and platform fill the gap.
-    facts: () =>
-      (facts ??= toFacts({
+    // Read at the first question. The user agent names the maker and model of phones but rarely
+    // of computers; the navigator's vendor and platform fill the gap.
+    facts: () => {
+      if (facts) return facts;
+      const agent = readUserAgent(browser().userAgent ?? '');
+      facts = toFacts({
         appVersion: Constants.expoConfig?.version,
-        manufacturer: firstText(Device.manufacturer, browser().vendor),
-        osName: firstText(Device.osName) ?? 'web',
-        osVersion: Device.osVersion,
-        model: firstText(Device.modelName, browser().platform),
-      })),
+        manufacturer: firstText(agent.manufacturer, browser().vendor),
+        osName: firstText(agent.osName) ?? 'web',
+        osVersion: agent.osVersion,
+        model: firstText(agent.model, browser().platform),
+      });
+      return facts;
+    },
     uniqueId: createUniqueId(keptId),
   };
 }

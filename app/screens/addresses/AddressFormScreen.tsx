@@ -157,7 +157,7 @@ export const AddressFormScreen = observer(function AddressFormScreen({ navigatio
     if (editing) {
       AppToast.loading('加载中');
       addressStore.fetch(addressId).then(
-        () => AppToast.hide(),
+        () => live.current && AppToast.hide(),
         (error: unknown) => {
           debugLog('loading an address failed', String(error));
           if (live.current) AppToast.info('加载地址信息出错了');

@@ -190,9 +190,11 @@ export const AddressScreen = observer(function AddressScreen({ navigation, route
           renderItem={renderItem}
           onEndReached={endReached}
           onEndReachedThreshold={0.2}
-          initialNumToRender={10}
-          maxToRenderPerBatch={10}
-          windowSize={5}
+          // A first screenful, which the list keeps mounted, and a window three screens tall around
+          // the visible rows: a book of thousands keeps a few dozen rows.
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={3}
           removeClippedSubviews
           ListFooterComponent={
             spinning ? (

@@ -43,6 +43,7 @@ interface Props {
 // The one place the systems differ here: iOS lifts the input row with the keyboard.
 const KEYBOARD_BEHAVIOUR = Platform.OS === 'ios' ? 'padding' : undefined;
 const KEYBOARD_OFFSET = 84;
+const FOLLOW_MS = 1000;
 
 const isAddressList = (urls: unknown) =>
   Array.isArray(urls) ? urls.length > 0 : typeof urls === 'object' && urls !== null && Object.keys(urls).length > 0;
@@ -62,9 +63,25 @@ export const ChatScreen = observer(function ChatScreen({ navigation, route }: Pr
   const viewerRef = useRef<AppImageViewerHandle>(null);
   const live = useRef(true);
   const sending = useRef(false);
+  // A long list draws its last rows only once it is near them, growing as it goes: after a scroll
+  // to the end, each growth within a second scrolls to the new end, until the reader takes over.
+  const followUntil = useRef(0);
   const [timers] = useState(
-    () => new ScrollTimers((animated) => listRef.current?.scrollToEnd({ animated })),
+    () =>
+      new ScrollTimers((animated) => {
+        followUntil.current = Date.now() + FOLLOW_MS;
+        listRef.current?.scrollToEnd({ animated });
+      }),
   );
+  const follow = useCallback((_: number, height: number) => {
+    if (Date.now() >= followUntil.current) return;
+    followUntil.current = Date.now() + FOLLOW_MS;
+    // Past the end is the end: the list stops at its last row.
+    listRef.current?.scrollToOffset({ offset: height, animated: false });
+  }, []);
+  const stopFollowing = useCallback(() => {
+    followUntil.current = 0;
+  }, []);
 
   // Before the first draw: the peer becomes the store's target.
   useLayoutEffect(() => {
@@ -271,6 +288,8 @@ export const ChatScreen = observer(function ChatScreen({ navigation, route }: Pr
           maxToRenderPerBatch={10}
           windowSize={5}
           keyboardShouldPersistTaps="handled"
+          onContentSizeChange={follow}
+          onScrollBeginDrag={stopFollowing}
         />
         <View style={styles.inputRow}>
           <TextInput
