@@ -121,15 +121,15 @@ interface RouteState {
 
 /**
  * The route parameters that the screen inside a tab's stack published. The route that header
- * options get carries the tabs' state only at first; the stack's own state always has it.
+ * options get may carry only the tabs' first state; the stack's own state is always current.
  */
 export function tabParams(
   route: RouteProp<AppStackParams, 'Main'>,
   tab: TabName,
   stack?: StackStateSource,
 ): Record<string, unknown> {
-  const tabs = ((route as { state?: RouteState }).state ??
-    stack?.getState().routes.find((r) => r.key === route.key)?.state) as RouteState | undefined;
+  const tabs = (stack?.getState().routes.find((r) => r.key === route.key)?.state ??
+    (route as { state?: RouteState }).state) as RouteState | undefined;
   return tabs?.routes.find((r) => r.name === tab)?.state?.routes[0]?.params ?? {};
 }
 

@@ -1,8 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 
 import { browsers } from '../../components/bridge/testKit';
+import { navigationRef } from '../../navigation/navigation';
 import {
   WANG,
   clearToasts,
@@ -114,6 +116,23 @@ describe('reload', () => {
     expect(browsers.last().props.source.uri).toBe(PAGES.home);
     expect(calls.indicators).toBe(before.indicators + 1);
     expect(calls.update).toBe(before.update + 1);
+  });
+
+  it('puts its operations back when the route loses them (the web history can lay it anew)', async () => {
+    const { calls } = await renderStorefront();
+    await eventually(() => expect(calls.update).toBe(1));
+    const home = currentRoute()!;
+    act(() =>
+      navigationRef.dispatch({
+        ...CommonActions.setParams({ reload: undefined, goSearch: undefined, tinyShopVisible: undefined }),
+        source: home.key,
+      }),
+    );
+    await settle();
+    expect(currentRoute()?.params).toMatchObject({ reload: expect.any(Function), tinyShopVisible: true });
+    fireEvent.press(screen.getByLabelText('搜索'));
+    await settle();
+    expect(currentRoute()?.name).toBe('Search');
   });
 });
 

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import type { WebViewParams } from '../../navigation/routes';
 import type { HomeHeaderParams } from './HomeHeader';
 import { afterInteractions } from './afterInteractions';
 import { useReviewNotice } from './reviewNotice';
+import { useKeptParams } from './useKeptParams';
 
 export const COUNTERS_FAILED = '获取数据失败';
 
@@ -50,21 +51,24 @@ export const HomeScreen = observer(function HomeScreen({ navigation, route }: Pr
   const openPage = useCallback((page: WebViewParams) => navigation.navigate('WebView', page), [navigation]);
   const showNotice = useReviewNotice(device.dialogs, openPage);
 
-  const shopCopies = useCallback(
-    () => ({
-      tinyShopVisible: userStore.tinyShopVisible,
-      tinyShopIndicator: userStore.tinyShopIndicator,
-      stat: userStore.stat,
-    }),
-    [userStore],
-  );
+  // Copies of the shop's figures for the header, taken now and after every successful refresh.
+  const [copies, setCopies] = useState(() => ({
+    tinyShopVisible: userStore.tinyShopVisible,
+    tinyShopIndicator: userStore.tinyShopIndicator,
+    stat: userStore.stat,
+  }));
 
   const refreshCounters = useCallback(() => {
     userStore.getIndicators().then(
-      () => navigation.setParams(shopCopies()),
+      () =>
+        setCopies({
+          tinyShopVisible: userStore.tinyShopVisible,
+          tinyShopIndicator: userStore.tinyShopIndicator,
+          stat: userStore.stat,
+        }),
       () => AppToast.info(COUNTERS_FAILED),
     );
-  }, [navigation, shopCopies, userStore]);
+  }, [userStore]);
 
   const checkForUpdate = useCallback(() => {
     appVersion.checkForUpdate().catch((error: unknown) => debugLog('home: the update check failed', error));
@@ -72,9 +76,8 @@ export const HomeScreen = observer(function HomeScreen({ navigation, route }: Pr
 
   const setBarStyle = useCallback(() => statusBar.apply(HOME_BAR), []);
 
-  // Before the first drawing: what the header calls and shows.
-  useLayoutEffect(() => {
-    navigation.setParams({
+  const operations = useMemo(
+    () => ({
       reload: () => {
         setKey((n) => n + 1);
         refreshCounters();
@@ -85,9 +88,12 @@ export const HomeScreen = observer(function HomeScreen({ navigation, route }: Pr
       handleSegmentChange: (index: number) => {
         if (index === 1) navigation.navigate('Shop');
       },
-      ...shopCopies(),
-    });
-  }, [checkForUpdate, navigation, refreshCounters, setBarStyle, shopCopies]);
+    }),
+    [checkForUpdate, navigation, refreshCounters, setBarStyle],
+  );
+
+  // Before the first drawing, and whenever they change: what the header calls and shows.
+  useKeptParams(navigation, route.params, useMemo(() => ({ ...operations, ...copies }), [operations, copies]));
 
   // The IM connection starts once the tab has first been shown and settled; iOS clears the icon badge.
   useEffect(() => {

@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { useStores } from '../../AppContext';
@@ -10,6 +10,7 @@ import { SimpleLineIcon } from '../../components/icons/SimpleLineIcon';
 import { AppNavDropdown, type AppNavDropdownHandle } from '../../components/navDropdown';
 import { debugLog } from '../../platform/log';
 import { headerBack } from './headerBack';
+import { useKeptParams } from './useKeptParams';
 
 interface ResultParams {
   url: string;
@@ -66,11 +67,14 @@ export const SearchResult = observer(function SearchResult({ navigation, route }
   const { userStore } = useStores();
   const { width } = useWindowDimensions();
   const dropdown = useRef<AppNavDropdownHandle>(null);
-  const { params } = route;
+  // The address and keyword it was opened with: they stay, whatever happens to the route.
+  const [opened] = useState(() => ({ url: route.params.url, keyword: route.params.keyword ?? '' }));
 
-  useEffect(() => {
-    Keyboard.dismiss();
-    navigation.setParams({
+  useEffect(() => Keyboard.dismiss(), []);
+
+  const operations = useMemo(
+    () => ({
+      ...opened,
       showNavDropdown: () => {
         try {
           dropdown.current?._show();
@@ -82,12 +86,16 @@ export const SearchResult = observer(function SearchResult({ navigation, route }
         Keyboard.dismiss();
         if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
       },
-    });
-  }, [navigation]);
+    }),
+    [navigation, opened],
+  );
+  useKeptParams(navigation, route.params, operations);
 
+  const { params } = route;
   useLayoutEffect(
-    () => navigation.setOptions(resultHeader(params, width - 110, () => navigation.goBack())),
-    [navigation, params, width],
+    () =>
+      navigation.setOptions(resultHeader({ ...params, ...opened }, width - 110, () => navigation.goBack())),
+    [navigation, opened, params, width],
   );
 
   return (
@@ -99,7 +107,7 @@ export const SearchResult = observer(function SearchResult({ navigation, route }
         barStyle="dark-content"
         hidden={false}
       />
-      <AppWebView url={params.url} navigation={navigation} route={route} />
+      <AppWebView url={opened.url} navigation={navigation} route={route} />
       <AppNavDropdown ref={dropdown} navigation={navigation} userStore={userStore} canRefresh={false} />
     </View>
   );

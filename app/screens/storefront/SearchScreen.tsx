@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { useDevice, useRemoteUrl, useStores } from '../../AppContext';
@@ -8,6 +8,7 @@ import { AppStatusbar, AppTheme, AppToast } from '../../components';
 import type { CountryFilterEntry } from '../../data/countries';
 import { debugLog } from '../../platform/log';
 import { headerBack } from './headerBack';
+import { useKeptParams } from './useKeptParams';
 import {
   KEYWORD_LIST_KEY,
   MAX_KEYWORDS,
@@ -148,15 +149,15 @@ export const SearchScreen = observer(function SearchScreen({ navigation, route }
     openResult(text, countryStore.current);
   }, [countryStore, device, openResult]);
 
-  // Before the first drawing: the header's operations, and the stored keywords.
-  useLayoutEffect(() => {
-    navigation.setParams({
-      search,
-      onChangeText: (text: string) => {
-        keyword.current = text;
-      },
-    });
-  }, [navigation, search]);
+  // Before the first drawing: the header's operations.
+  const onChangeText = useCallback((text: string) => {
+    keyword.current = text;
+  }, []);
+  useKeptParams(
+    navigation,
+    route.params,
+    useMemo(() => ({ search, onChangeText }), [search, onChangeText]),
+  );
 
   useEffect(() => {
     let open = true;

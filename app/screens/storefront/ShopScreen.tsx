@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useDevice, useRemoteUrl, useStores } from '../../AppContext';
@@ -13,6 +13,7 @@ import type { WebViewParams } from '../../navigation/routes';
 import { afterInteractions } from './afterInteractions';
 import { headerBack } from './headerBack';
 import { useReviewNotice } from './reviewNotice';
+import { useKeptParams } from './useKeptParams';
 
 export const SHOP_COUNTERS_FAILED = '获取信息失败';
 const LOADING = '加载中';
@@ -174,14 +175,25 @@ export const ShopScreen = observer(function ShopScreen({ navigation, route }: Pr
   }, [clearIconBadge, refreshCounters]);
 
   // Before the first drawing: the header's operations, and the title once the user is re-read.
+  const [title, setTitle] = useState<string | undefined>(undefined);
+  const showShareModal = useCallback(
+    () => share.current?._show(shopShareItem(userStore.currentUser)),
+    [userStore],
+  );
+  useKeptParams(
+    navigation,
+    route.params,
+    useMemo(
+      () => (title === undefined ? { reload, showShareModal } : { reload, showShareModal, title }),
+      [reload, showShareModal, title],
+    ),
+  );
   useLayoutEffect(() => {
-    const showShareModal = () => share.current?._show(shopShareItem(userStore.currentUser));
-    navigation.setParams({ reload, showShareModal });
     userStore.getCurrentUser().then(
-      () => navigation.setParams({ title: userStore.currentUser?.username }),
+      () => setTitle(userStore.currentUser?.username ?? undefined),
       (error: unknown) => debugLog('shop: re-reading the user failed', error),
     );
-  }, [navigation, reload, userStore]);
+  }, [userStore]);
 
   const { params } = route;
   useLayoutEffect(
