@@ -1,8 +1,19 @@
-// Expo's defaults, and one addition: the browser tests' builds carry the embedded browser's harness
-// (EXPO_PUBLIC_KORVANE_TEST_HARNESS=1), other builds drop it at build time. The flag is part of the
-// transform cache's key, so that switching it never reuses code transformed under the other value.
+// Expo's defaults, and two additions.
+// - Inline requires: a module's code runs when its first export is used, not when the importing
+//   module loads, so start-up runs only what the first screen touches.
+// - The browser tests' builds carry the embedded browser's harness (EXPO_PUBLIC_KORVANE_TEST_HARNESS=1),
+//   other builds drop it at build time. The flag is part of the transform cache's key, so that
+//   switching it never reuses code transformed under the other value.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.cacheVersion = `${config.cacheVersion}-harness-${process.env.EXPO_PUBLIC_KORVANE_TEST_HARNESS === '1' ? 'on' : 'off'}`;
+const harness = process.env.EXPO_PUBLIC_KORVANE_TEST_HARNESS === '1' ? 'on' : 'off';
+config.cacheVersion = `${config.cacheVersion}-harness-${harness}`;
+
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { systemToast } from '../platform/toast/fake';
+import { edgeContrast } from '../testing/contrast';
 import { AppToast, TOAST_LONG_MS, TOAST_SHORT_MS, ToastHost } from './AppToast';
 
 jest.mock('../platform/toast', () => jest.requireActual('../platform/toast/fake'));
@@ -65,6 +66,14 @@ describe('on iOS: the floating label', () => {
 
 describe('loading toast', () => {
   beforeEach(() => render(<ToastHost />));
+
+  it.each([
+    ['the dark login screen', '#141c2e'],
+    ['a white screen', '#ffffff'],
+  ])('stands out from %s', (_, backdrop) => {
+    call(() => AppToast.loading('登录中'));
+    expect(edgeContrast(screen.getByText('登录中'), backdrop)).toBeGreaterThanOrEqual(3);
+  });
 
   it('closes itself after 5 s by default', () => {
     call(() => AppToast.loading('正在提交'));

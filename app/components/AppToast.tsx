@@ -218,6 +218,9 @@ const styles = StyleSheet.create({
     borderRadius: kitTheme.radius_lg,
     alignItems: 'center',
     backgroundColor: kitTheme.fill_toast,
+    // A light rim keeps the dark box apart from dark screens such as the login's.
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.55)',
   },
   loadingText: {
     marginTop: 10,

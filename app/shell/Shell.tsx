@@ -95,13 +95,14 @@ export function Shell() {
   // Push is set up once, when the shell is created and before it is first drawn.
   const [removeReady] = useState(() => setUpPush(device.push, Platform.OS, learnPushId));
 
-  // Only the splash comes with the start-up bundle: the screens it leads to are fetched meanwhile.
-  useEffect(() => {
+  // Only the splash comes with the start-up bundle: the screens it leads to are fetched meanwhile,
+  // asked for before the splash is first drawn.
+  useState(() =>
     device.tokenStorage.read().then(
       (token) => preloadScreens(Boolean(token)),
       () => preloadScreens(false),
-    );
-  }, [device]);
+    ),
+  );
 
   useEffect(() => {
     const removeReceive = device.push.addReceiveListener(() => refreshOnReceive(userStore));

@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef, when, type IReactionDisposer } from 'mobx';
 
 import type { Api, ImageUrls } from '../api';
+import { removeSession, unreadTotal } from '../platform/im/merge';
 import { debugLog } from '../platform/log';
 import type { ImConnection, ImError, ImMessage, ImService, ImSession } from '../platform/im/types';
 import {
@@ -38,12 +39,17 @@ export class NimStore {
   connected = false;
   reconnecting = false;
   targetUser: ImUser = {};
-  sessionList: ImSession[] = [];
-  messageList: ImMessage[] = [];
   unReadCount = 0;
   instance: ImConnection | null = null;
   isLoad = true;
   isInit = true;
+
+  // The two lists change in place (a long chat is not copied for each message); these counters
+  // tell observers that they changed.
+  private messages: ImMessage[] = [];
+  private sessions: ImSession[] = [];
+  private messagesChanged = 0;
+  private sessionsChanged = 0;
 
   private readonly deps: NimStoreDeps;
   // Events of a connection that a reset has dropped are ignored.
@@ -53,22 +59,53 @@ export class NimStore {
 
   constructor(deps: NimStoreDeps) {
     this.deps = deps;
-    makeAutoObservable<NimStore, 'deps' | 'generation' | 'initLoading' | 'waitingForUser'>(
+    makeAutoObservable<
+      NimStore,
+      'deps' | 'generation' | 'initLoading' | 'waitingForUser' | 'messages' | 'sessions'
+    >(
       this,
       {
         deps: false,
         generation: false,
         initLoading: false,
         waitingForUser: false,
-        // Replaced whole on every change: messages and conversations are plain records, and a long
-        // chat must not become thousands of observables.
-        sessionList: observableRef,
-        messageList: observableRef,
+        // Plain records in plain lists: a long chat must not become thousands of observables.
+        messages: false,
+        sessions: false,
+        sessionList: false,
+        messageList: false,
         instance: observableRef,
         targetUser: observableRef,
       },
       { autoBind: true },
     );
+  }
+
+  /** The conversations, in the order the service's merge leaves them. */
+  get sessionList(): readonly ImSession[] {
+    void this.sessionsChanged;
+    return this.sessions;
+  }
+
+  /** The messages of the open conversation, oldest first. */
+  get messageList(): readonly ImMessage[] {
+    void this.messagesChanged;
+    return this.messages;
+  }
+
+  /** How many times the lists changed: a list drawn from them redraws when these move. */
+  get listVersions(): { messages: number; sessions: number } {
+    return { messages: this.messagesChanged, sessions: this.sessionsChanged };
+  }
+
+  private setMessages(list: ImMessage[]): void {
+    this.messages = list;
+    this.messagesChanged++;
+  }
+
+  private setSessions(list: ImSession[]): void {
+    this.sessions = list;
+    this.sessionsChanged++;
   }
 
   /** The service's id of the open conversation. */
@@ -149,7 +186,7 @@ export class NimStore {
   resetSession(): void {
     this.instance?.resetCurrSession();
     this.targetUser = {};
-    this.messageList = [];
+    this.setMessages([]);
     this.unReadCount = 0;
     this.isLoad = true;
   }
@@ -246,7 +283,8 @@ export class NimStore {
   /** Deletes the local conversation; it leaves `sessionList` at once, whatever the service answers. */
   deleteLocalSession(options: { id: string; done?: (error: ImError | null) => void }): void {
     const { id, done } = options;
-    this.sessionList = this.sessionList.filter((session) => session.id !== id);
+    removeSession(this.sessions, id);
+    this.sessionsChanged++;
     if (!this.instance) {
       done?.(notConnected);
       return;
@@ -255,7 +293,7 @@ export class NimStore {
   }
 
   clearSessionList(): void {
-    this.sessionList = [];
+    this.setSessions([]);
   }
 
   /** Merges messages of the open conversation into `messageList`; others are left to the conversation list. */
@@ -265,7 +303,7 @@ export class NimStore {
     );
     const sessionId = this.hasTarget ? this.sessionId : null;
     const remaining = list.filter((message) => message.sessionId === sessionId);
-    if (remaining.length > 0) this.messageList = this.deps.im.mergeMsgs(this.messageList, remaining);
+    if (remaining.length > 0) this.setMessages(this.deps.im.mergeMsgs(this.messages, remaining));
     this.isLoad = isHistory;
   }
 
@@ -291,11 +329,8 @@ export class NimStore {
     const list = (Array.isArray(sessions) ? sessions : [sessions]).filter(
       (session): session is ImSession => !!session && typeof session.id === 'string',
     );
-    this.sessionList = this.deps.im.mergeSessions(this.sessionList, list);
-    this.unReadCount = this.sessionList.reduce(
-      (sum, session) => sum + (Number.isFinite(session.unread) ? session.unread : 0),
-      0,
-    );
+    this.setSessions(this.deps.im.mergeSessions(this.sessions, list));
+    this.unReadCount = unreadTotal(this.sessions);
     this.deps.userStore.setMessageIndicator(this.unReadCount);
   }
 
@@ -328,8 +363,8 @@ export class NimStore {
     this.connected = false;
     this.reconnecting = false;
     this.targetUser = {};
-    this.sessionList = [];
-    this.messageList = [];
+    this.setSessions([]);
+    this.setMessages([]);
     this.unReadCount = 0;
     this.instance = null;
     this.isLoad = true;

@@ -1,51 +1,43 @@
-import * as fc from 'fast-check';
-
 import { fakeMessage, fakeSession } from './fake';
-import { mergeMsgs, mergeSessions } from './merge';
+import { mergeMsgs, mergeSessions, removeSession, unreadTotal } from './merge';
 import type { ImMessage } from './types';
 
 const at = (idClient: string, time: number, text = idClient): ImMessage =>
   fakeMessage({ sessionId: 'p2p-20001', idClient, time, text });
-const ids = (list: { idClient: string }[]) => list.map((m) => m.idClient);
+const ids = (list: readonly { idClient: string }[]) => list.map((m) => m.idClient);
 
 describe('mergeMsgs', () => {
   it.each<[string, ImMessage[], ImMessage[], string[]]>([
     ['appends a newer message', [at('a', 1), at('b', 2)], [at('c', 3)], ['a', 'b', 'c']],
-    [
-      'puts a page of history in front, given newest first',
-      [at('c', 3)],
-      [at('b', 2), at('a', 1)],
-      ['a', 'b', 'c'],
-    ],
+    ['puts a page of history in front, given newest first', [at('c', 3)], [at('b', 2), at('a', 1)], ['a', 'b', 'c']],
     ['interleaves by time', [at('a', 1), at('c', 3)], [at('d', 4), at('b', 2)], ['a', 'b', 'c', 'd']],
-    [
-      'drops what is already there',
-      [at('a', 1), at('b', 2)],
-      [at('b', 2), at('a', 1), at('b', 2)],
-      ['a', 'b'],
-    ],
+    ['drops what is already there', [at('a', 1), at('b', 2)], [at('b', 2), at('a', 1), at('b', 2)], ['a', 'b']],
     ['keeps the arrival order of one time', [at('a', 5)], [at('b', 5), at('c', 5)], ['a', 'b', 'c']],
     ['orders a list that came unordered', [at('b', 2), at('a', 1)], [], ['a', 'b']],
     ['starts from nothing', [], [at('b', 2), at('a', 1)], ['a', 'b']],
+    ['keeps one of an id that a list held twice', [at('a', 1), at('a', 1)], [at('b', 2)], ['a', 'b']],
   ])('%s', (_, current, incoming, expected) => {
     expect(ids(mergeMsgs(current, incoming))).toEqual(expected);
   });
 
-  it('takes the incoming record of a message already there, at its new time', () => {
-    const merged = mergeMsgs([at('a', 1), at('b', 2, 'sending')], [at('b', 3, 'sent')]);
-    expect(merged.map((m) => [m.idClient, m.text])).toEqual([
-      ['a', 'a'],
-      ['b', 'sent'],
-    ]);
+  it('changes the list it is given, merge after merge', () => {
+    const list: ImMessage[] = [];
+    expect(mergeMsgs(list, [at('b', 20), at('d', 40)])).toBe(list);
+    mergeMsgs(list, [at('c', 30)]);
+    mergeMsgs(list, [at('a', 10), at('e', 50), at('c', 30)]);
+    expect(ids(list)).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 
-  it('keeps one entry per id when an older list is merged again after it grew', () => {
-    const older = mergeMsgs([], [at('a', 1)]);
-    const grown = mergeMsgs(older, [at('b', 2)]);
-    // The id "b" is now known to both lists' shared index, yet is not in the older one.
-    expect(ids(mergeMsgs(older, [at('b', 3)]))).toEqual(['a', 'b']);
-    expect(ids(mergeMsgs(grown, [at('b', 3)]))).toEqual(['a', 'b']);
-    expect(ids(mergeMsgs(grown, [at('a', 0), at('z', 9)]))).toEqual(['a', 'b', 'z']);
+  it('takes the incoming record of a message already there, at its new time', () => {
+    const list = [at('a', 1), at('b', 2, 'sending'), at('c', 3)];
+    mergeMsgs(list, [at('b', 4, 'sent')]);
+    expect(list.map((m) => [m.idClient, m.text])).toEqual([
+      ['a', 'a'],
+      ['c', 'c'],
+      ['b', 'sent'],
+    ]);
+    mergeMsgs(list, [at('b', 0, 'again')]);
+    expect(list.map((m) => m.text)).toEqual(['again', 'a', 'c']);
   });
 
   it.each<[string, number[]]>([
@@ -58,89 +50,44 @@ describe('mergeMsgs', () => {
     if (times[0] === times[1]) expect(ids(merged)).toEqual(['m2', 'm0', 'm1']);
   });
 
-  it('leaves its inputs as they were', () => {
-    const current = [at('a', 1)];
-    mergeMsgs(current, [at('b', 0)]);
-    expect(ids(current)).toEqual(['a']);
+  it('agrees with a plain sort on long random merges', () => {
+    let seed = 3;
+    const random = (n: number) => (seed = (seed * 48271) % 2147483647) % n;
+    const list: ImMessage[] = [];
+    const expected = new Map<string, ImMessage>();
+    for (let round = 0; round < 200; round++) {
+      const batch = Array.from({ length: random(6) }, () => at(`m${random(300)}`, random(1000)));
+      mergeMsgs(list, batch);
+      batch.forEach((m) => expected.set(m.idClient, m));
+    }
+    expect(new Set(ids(list)).size).toBe(list.length);
+    expect(list.map((m) => m.time)).toEqual([...expected.values()].map((m) => m.time).sort((a, b) => a - b));
+    expect([...list].sort((a, b) => a.idClient.localeCompare(b.idClient))).toEqual(
+      [...expected.values()].sort((a, b) => a.idClient.localeCompare(b.idClient)),
+    );
   });
 });
 
 describe('mergeSessions', () => {
-  it('keeps one entry per id, the incoming one, most recently updated first', () => {
-    const merged = mergeSessions(
-      [fakeSession({ id: 'p2p-1', updateTime: 10 }), fakeSession({ id: 'p2p-2', updateTime: 20 })],
-      [fakeSession({ id: 'p2p-1', updateTime: 30, unread: 2 }), fakeSession({ id: 'p2p-3', updateTime: 5 })],
-    );
-    expect(merged.map((s) => [s.id, s.unread])).toEqual([
+  it('keeps one entry per id, the incoming one, most recently updated first, and their unread total', () => {
+    const list = [fakeSession({ id: 'p2p-1', updateTime: 10, unread: 1 }), fakeSession({ id: 'p2p-2', updateTime: 20 })];
+    mergeSessions(list, [
+      fakeSession({ id: 'p2p-1', updateTime: 30, unread: 2 }),
+      fakeSession({ id: 'p2p-3', updateTime: 5, unread: 4 }),
+    ]);
+    expect(list.map((s) => [s.id, s.unread])).toEqual([
       ['p2p-1', 2],
       ['p2p-2', 0],
-      ['p2p-3', 0],
+      ['p2p-3', 4],
     ]);
-  });
-});
+    expect(unreadTotal(list)).toBe(6);
+    mergeSessions(list, [fakeSession({ id: 'p2p-3', updateTime: 40, unread: 0 })]);
+    expect(list.map((s) => s.id)).toEqual(['p2p-3', 'p2p-1', 'p2p-2']);
+    expect(unreadTotal(list)).toBe(2);
 
-describe('mergeMsgs over a run of merges', () => {
-  // The rule itself: drop what the batch replaces, add the batch, order by time; at one time the
-  // messages already there come first, then the batch's in arrival order.
-  const byRule = (current: ImMessage[], incoming: ImMessage[]) => {
-    const latest = new Map(incoming.map((m) => [m.idClient, m]));
-    const kept = current.filter((m) => !latest.has(m.idClient));
-    return [...kept, ...latest.values()].sort((a, b) => a.time - b.time);
-  };
-  const batch = fc.array(
-    fc.record({ id: fc.integer({ min: 0, max: 30 }), time: fc.integer({ min: 0, max: 12 }) }),
-    { maxLength: 12 },
-  );
-
-  it('gives what the rule gives at every step, replacements and ties included', () => {
-    fc.assert(
-      fc.property(fc.array(batch, { minLength: 1, maxLength: 8 }), (batches) => {
-        let merged: ImMessage[] = [];
-        let expected: ImMessage[] = [];
-        batches.forEach((records, step) => {
-          const incoming = records.map(({ id, time }) => at(`m${id}`, time, `step ${step}`));
-          merged = mergeMsgs(merged, incoming);
-          expected = byRule(expected, incoming);
-          expect(merged.map((m) => [m.idClient, m.time, m.text])).toEqual(
-            expected.map((m) => [m.idClient, m.time, m.text]),
-          );
-        });
-      }),
-    );
-  });
-
-  it('merges into an earlier list as into any other', () => {
-    const first = mergeMsgs([], [at('a', 1), at('b', 3)]);
-    mergeMsgs(first, [at('c', 2)]);
-    expect(ids(mergeMsgs(first, [at('a', 4), at('d', 0)]))).toEqual(['d', 'b', 'a']);
-  });
-});
-
-describe('mergeSessions over a run of merges', () => {
-  it('keeps one entry per id, the latest record, newest first, at every step', () => {
-    const batch = fc.array(
-      fc.record({ id: fc.integer({ min: 0, max: 20 }), time: fc.integer({ min: 0, max: 10 }) }),
-      { maxLength: 10 },
-    );
-    fc.assert(
-      fc.property(fc.array(batch, { minLength: 1, maxLength: 8 }), (batches) => {
-        let merged: ReturnType<typeof mergeSessions> = [];
-        const latest = new Map<string, { updateTime: number; unread: number }>();
-        batches.forEach((records, step) => {
-          const incoming = records.map(({ id, time }) =>
-            fakeSession({ id: `p2p-${id}`, updateTime: time, unread: step }),
-          );
-          incoming.forEach((s) => latest.set(s.id, { updateTime: s.updateTime, unread: s.unread }));
-          merged = mergeSessions(merged, incoming);
-          expect(new Map(merged.map((s) => [s.id, { updateTime: s.updateTime, unread: s.unread }]))).toEqual(
-            latest,
-          );
-          expect(merged).toHaveLength(latest.size);
-          merged.forEach(
-            (s, i) => i > 0 && expect(merged[i - 1].updateTime).toBeGreaterThanOrEqual(s.updateTime),
-          );
-        });
-      }),
-    );
+    removeSession(list, 'p2p-1');
+    removeSession(list, 'p2p-9');
+    expect(list.map((s) => s.id)).toEqual(['p2p-3', 'p2p-2']);
+    expect(unreadTotal(list)).toBe(0);
   });
 });

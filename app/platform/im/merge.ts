@@ -1,186 +1,173 @@
 import type { ImMessage, ImSession } from './types';
 
-const byTime = (a: ImMessage, b: ImMessage) => a.time - b.time;
+/**
+ * The merges change the list they are given, in place: a long chat is not copied for every
+ * message that comes in. Each list keeps an index of its records by id, made at its first merge,
+ * so a merge finds what it replaces and where new records go by binary search, and moves only the
+ * records after the first change.
+ */
 
-function sortedByTime(list: readonly ImMessage[]): readonly ImMessage[] {
-  for (let i = 1; i < list.length; i++) {
-    if (list[i - 1].time > list[i].time) return [...list].sort(byTime);
-  }
-  return list;
+/** A list ordered by `key`: ascending for messages (oldest first), descending for conversations. */
+interface Order<T> {
+  id(record: T): string;
+  key(record: T): number;
+  /** Whether key `a` goes before key `b`. */
+  before(a: number, b: number): boolean;
 }
 
-// For each list this module made, the time of every message in it by client id: a merge into a
-// long chat then reads only the few messages it moves, not all of them. Each index moves on to
-// the list merged from it; a list without one (an older one, or one from elsewhere) is walked.
-const indexes = new WeakMap<readonly ImMessage[], Map<string, number>>();
+const MESSAGES: Order<ImMessage> = {
+  id: (m) => m.idClient,
+  key: (m) => m.time,
+  before: (a, b) => a < b,
+};
 
-/** The first position whose message is later than `time` (the list ordered by time). */
-function after(list: readonly ImMessage[], time: number): number {
+const SESSIONS: Order<ImSession> = {
+  id: (s) => s.id,
+  key: (s) => s.updateTime,
+  before: (a, b) => a > b,
+};
+
+const indexes = new WeakMap<readonly unknown[], Map<string, unknown>>();
+const unreadTotals = new WeakMap<readonly ImSession[], number>();
+
+/** First position whose key goes after `key` (records of the same key stay in front). */
+function after<T>(list: readonly T[], key: number, order: Order<T>): number {
   let low = 0;
   let high = list.length;
   while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (list[middle].time <= time) low = middle + 1;
-    else high = middle;
+    const mid = (low + high) >>> 1;
+    if (order.before(key, order.key(list[mid]))) high = mid;
+    else low = mid + 1;
   }
   return low;
 }
 
-/** The position of message `id`, whose time in the list is `time`; -1 when it is not there. */
-function positionOf(list: readonly ImMessage[], id: string, time: number): number {
-  for (let i = after(list, time) - 1; i >= 0 && list[i].time === time; i--) {
-    if (list[i].idClient === id) return i;
+/** Where the record filed under `known`'s id stands in `list`, looked up by `known`'s key; or -1. */
+function positionOf<T>(list: readonly T[], known: T, order: Order<T>): number {
+  const key = order.key(known);
+  const id = order.id(known);
+  for (let i = after(list, key, order) - 1; i >= 0 && order.key(list[i]) === key; i--) {
+    if (order.id(list[i]) === id) return i;
   }
   return -1;
 }
 
-function walkMerge(
-  base: readonly ImMessage[],
-  latest: Map<string, ImMessage>,
-  added: ImMessage[],
-): ImMessage[] {
-  const merged: ImMessage[] = [];
-  let i = 0;
-  let j = 0;
-  while (i < base.length || j < added.length) {
-    if (i < base.length && latest.has(base[i].idClient)) {
-      i++;
-    } else if (j >= added.length || (i < base.length && base[i].time <= added[j].time)) {
-      merged.push(base[i++]);
-    } else {
-      merged.push(added[j++]);
-    }
+const compare =
+  <T>(order: Order<T>) =>
+  (a: T, b: T) =>
+    order.before(order.key(a), order.key(b)) ? -1 : order.before(order.key(b), order.key(a)) ? 1 : 0;
+
+/** Stable ordering; a list already in order, or strictly in reverse (as history comes), is not sorted. */
+function ordered<T>(list: readonly T[], order: Order<T>): readonly T[] {
+  let forward = true;
+  let backward = true;
+  for (let i = 1; i < list.length && (forward || backward); i++) {
+    const earlier = order.key(list[i - 1]);
+    const later = order.key(list[i]);
+    if (order.before(later, earlier)) forward = false;
+    else backward = false;
   }
-  return merged;
+  if (forward) return list;
+  if (backward) return [...list].reverse();
+  return [...list].sort(compare(order));
 }
 
-function indexedMerge(
-  base: readonly ImMessage[],
-  index: Map<string, number>,
-  added: ImMessage[],
-): ImMessage[] | null {
-  const dropped: number[] = [];
-  for (const message of added) {
-    const time = index.get(message.idClient);
-    if (time === undefined) continue;
-    const at = positionOf(base, message.idClient, time);
-    if (at < 0) return null;
-    dropped.push(at);
-  }
-  dropped.sort((a, b) => a - b);
-  const parts: ImMessage[][] = [];
-  let from = 0;
-  let d = 0;
-  const copyUpTo = (to: number) => {
-    while (d < dropped.length && dropped[d] < to) {
-      parts.push(base.slice(from, dropped[d]));
-      from = dropped[d++] + 1;
+/** The list's index, made (and the list put in order) at its first merge. */
+function indexOf<T>(list: T[], order: Order<T>): Map<string, T> {
+  let index = indexes.get(list) as Map<string, T> | undefined;
+  if (!index) {
+    const sorted = ordered(list, order);
+    if (sorted !== list) sorted.forEach((record, i) => (list[i] = record));
+    index = new Map();
+    // A list that holds an id twice keeps the later record.
+    const seen = new Set<string>();
+    let w = list.length;
+    for (let i = list.length - 1; i >= 0; i--) {
+      const id = order.id(list[i]);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      index.set(id, list[i]);
+      list[--w] = list[i];
     }
-    if (from < to) parts.push(base.slice(from, to));
-    from = Math.max(from, to);
-  };
-  for (const message of added) {
-    copyUpTo(after(base, message.time));
-    parts.push([message]);
+    list.splice(0, w);
+    indexes.set(list, index);
   }
-  copyUpTo(base.length);
-  return ([] as ImMessage[]).concat(...parts);
+  return index;
+}
+
+function mergeInto<T>(list: T[], incoming: readonly T[], order: Order<T>): { replaced: T[]; added: readonly T[] } {
+  const latest = new Map<string, T>();
+  for (const record of incoming) latest.set(order.id(record), record);
+  const added = ordered(latest.size === incoming.length ? incoming : [...latest.values()], order);
+  const index = indexOf(list, order);
+
+  // What the incoming records replace leaves first: the rest closes up behind the first gap.
+  const removed: number[] = [];
+  for (const record of added) {
+    const known = index.get(order.id(record));
+    if (known === undefined) continue;
+    const at = positionOf(list, known, order);
+    if (at >= 0) removed.push(at);
+  }
+  const replaced = removed.map((at) => list[at]);
+  if (removed.length > 0) {
+    removed.sort((a, b) => a - b);
+    let w = removed[0];
+    for (let i = removed[0], r = 0; i < list.length; i++) {
+      if (r < removed.length && removed[r] === i) r++;
+      else list[w++] = list[i];
+    }
+    list.length = w;
+  }
+
+  // Then the incoming records go in, from the end: each record after its place moves once.
+  const places = added.map((record) => after(list, order.key(record), order));
+  let i = list.length - 1;
+  let w = list.length + added.length - 1;
+  list.length += added.length;
+  for (let a = added.length - 1; a >= 0; ) {
+    if (i >= places[a]) list[w--] = list[i--];
+    else list[w--] = added[a--];
+  }
+  for (const record of added) index.set(order.id(record), record);
+  return { replaced, added };
 }
 
 /**
- * One entry per client message id, ordered by time, oldest first; a message already present is
- * replaced by the incoming record (a send's outcome, say). Messages of the same time keep their
- * arrival order. A merge into a list this module made costs a search and a copy, whatever the
- * length of the chat; any other list is walked once.
+ * Merges `incoming` into `list`, which it changes and answers: one entry per client message id,
+ * ordered by time, oldest first; a message already there is replaced by the incoming record (a
+ * send's outcome, say). Messages of the same time keep their arrival order, those already there first.
  */
-export function mergeMsgs(current: readonly ImMessage[], incoming: readonly ImMessage[]): ImMessage[] {
-  const latest = new Map<string, ImMessage>();
-  for (const message of incoming) latest.set(message.idClient, message);
-  // Array sort is stable: messages of the same time keep their arrival order.
-  const added = [...latest.values()].sort(byTime);
-  const index = indexes.get(current);
-  const fast = index ? indexedMerge(current, index, added) : null;
-  if (fast && index) {
-    for (const message of added) index.set(message.idClient, message.time);
-    indexes.delete(current);
-    indexes.set(fast, index);
-    return fast;
-  }
-  const merged = walkMerge(sortedByTime(current), latest, added);
-  indexes.set(merged, new Map(merged.map((message) => [message.idClient, message.time])));
-  return merged;
+export function mergeMsgs(list: ImMessage[], incoming: readonly ImMessage[]): ImMessage[] {
+  mergeInto(list, incoming, MESSAGES);
+  return list;
 }
 
-// The same for conversation lists: each one's entries by id.
-const sessionIndexes = new WeakMap<readonly ImSession[], Map<string, ImSession>>();
+const unreadOf = (session: ImSession) => (Number.isFinite(session.unread) ? session.unread : 0);
+const sumUnread = (sessions: readonly ImSession[]) => sessions.reduce((sum, s) => sum + unreadOf(s), 0);
 
-/** The first position whose conversation was updated before `time` (the list newest first). */
-function olderThan(list: readonly ImSession[], time: number): number {
-  let low = 0;
-  let high = list.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (list[middle].updateTime >= time) low = middle + 1;
-    else high = middle;
-  }
-  return low;
+/** Merges `incoming` into `list`, which it changes and answers: one entry per id, the incoming record winning; most recently updated first. */
+export function mergeSessions(list: ImSession[], incoming: readonly ImSession[]): ImSession[] {
+  const total = indexes.has(list) ? unreadTotals.get(list) : undefined;
+  const { replaced, added } = mergeInto(list, incoming, SESSIONS);
+  unreadTotals.set(list, total === undefined ? sumUnread(list) : total - sumUnread(replaced) + sumUnread(added));
+  return list;
 }
 
-function indexedSessionMerge(
-  base: readonly ImSession[],
-  index: Map<string, ImSession>,
-  added: ImSession[],
-): ImSession[] | null {
-  const dropped: number[] = [];
-  for (const session of added) {
-    const old = index.get(session.id);
-    if (!old) continue;
-    let at = olderThan(base, old.updateTime) - 1;
-    while (at >= 0 && base[at] !== old && base[at].updateTime === old.updateTime) at--;
-    if (at < 0 || base[at] !== old) return null;
-    dropped.push(at);
-  }
-  dropped.sort((a, b) => a - b);
-  const parts: ImSession[][] = [];
-  let from = 0;
-  let d = 0;
-  const copyUpTo = (to: number) => {
-    while (d < dropped.length && dropped[d] < to) {
-      parts.push(base.slice(from, dropped[d]));
-      from = dropped[d++] + 1;
-    }
-    if (from < to) parts.push(base.slice(from, to));
-    from = Math.max(from, to);
-  };
-  for (const session of added) {
-    copyUpTo(olderThan(base, session.updateTime));
-    parts.push([session]);
-  }
-  copyUpTo(base.length);
-  return ([] as ImSession[]).concat(...parts);
+/** Takes the conversation `id` out of `list`, in place. */
+export function removeSession(list: ImSession[], id: string): void {
+  const index = indexOf(list, SESSIONS);
+  const known = index.get(id);
+  if (known === undefined) return;
+  const at = positionOf(list, known, SESSIONS);
+  index.delete(id);
+  if (at < 0) return;
+  const total = unreadTotals.get(list);
+  if (total !== undefined) unreadTotals.set(list, total - unreadOf(list[at]));
+  list.splice(at, 1);
 }
 
-/**
- * One entry per conversation id, the incoming record winning; most recently updated first (at one
- * time, the ones already there first). Like messages, a list this module made is merged by search
- * and copy; any other is sorted once.
- */
-export function mergeSessions(current: readonly ImSession[], incoming: readonly ImSession[]): ImSession[] {
-  const latest = new Map<string, ImSession>();
-  for (const session of incoming) latest.set(session.id, session);
-  const added = [...latest.values()].sort((a, b) => b.updateTime - a.updateTime);
-  const index = sessionIndexes.get(current);
-  const fast = index ? indexedSessionMerge(current, index, added) : null;
-  if (fast && index) {
-    for (const session of added) index.set(session.id, session);
-    sessionIndexes.delete(current);
-    sessionIndexes.set(fast, index);
-    return fast;
-  }
-  const byId = new Map<string, ImSession>();
-  for (const session of current) byId.set(session.id, session);
-  for (const session of incoming) byId.set(session.id, session);
-  const merged = [...byId.values()].sort((a, b) => b.updateTime - a.updateTime);
-  sessionIndexes.set(merged, new Map(merged.map((session) => [session.id, session])));
-  return merged;
+/** The sum of the conversations' unread counts; kept as they merge. */
+export function unreadTotal(list: readonly ImSession[]): number {
+  return unreadTotals.get(list) ?? sumUnread(list);
 }

@@ -104,8 +104,8 @@ export interface ImConnection {
 /** The IM service link. */
 export interface ImService {
   connect(options: ImConnectOptions): ImConnection;
-  /** One entry per client message id (the later record wins), ordered by time, oldest first. */
-  mergeMsgs(current: readonly ImMessage[], incoming: readonly ImMessage[]): ImMessage[];
-  /** One entry per conversation id (the later record wins), most recently updated first. */
-  mergeSessions(current: readonly ImSession[], incoming: readonly ImSession[]): ImSession[];
+  /** Into `list`, which it changes and answers: one entry per client message id (the incoming record wins), oldest first. */
+  mergeMsgs(list: ImMessage[], incoming: readonly ImMessage[]): ImMessage[];
+  /** Into `list`, which it changes and answers: one entry per conversation id (the incoming record wins), most recently updated first. */
+  mergeSessions(list: ImSession[], incoming: readonly ImSession[]): ImSession[];
 }

@@ -109,6 +109,7 @@ export const ChatListScreen = observer(function ChatListScreen({ navigation }: P
     <View style={styles.screen}>
       <FlatList
         data={nimStore.sessionList}
+        extraData={nimStore.listVersions.sessions}
         keyExtractor={keyOf}
         renderItem={renderItem}
         refreshControl={pull.refreshControl}

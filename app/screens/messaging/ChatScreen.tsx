@@ -136,8 +136,9 @@ export const ChatScreen = observer(function ChatScreen({ navigation, route }: Pr
         },
         (error: unknown) => debugLog('chat notice not read', String(error)),
       );
+      // Messages only join the list (or it empties), so its length tells when its ids change.
       stopScrolling = reaction(
-        () => nimStore.messageList.map((message) => message.idClient).join('\n'),
+        () => nimStore.messageList.length,
         () => {
           if (!nimStore.isLoad) timers.toEnd();
         },
@@ -280,6 +281,7 @@ export const ChatScreen = observer(function ChatScreen({ navigation, route }: Pr
           ref={listRef}
           style={styles.list}
           data={nimStore.messageList}
+          extraData={nimStore.listVersions.messages}
           keyExtractor={keyOf}
           renderItem={renderItem}
           refreshControl={pull.refreshControl}
