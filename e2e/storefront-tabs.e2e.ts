@@ -181,3 +181,20 @@ test('a forced update offers only "更新", which opens the download page; an op
   await offer.getByRole('button', { name: '取消' }).click();
   await expect(offer).toHaveCount(0);
 });
+
+test("a seller's page searches that seller's products: its countries, the placeholder and the seller in every address", async ({
+  page,
+}) => {
+  await signIn(page);
+  await openThroughNotification(page, `${baseUrl()}/m/sellers/20001`);
+  await frame(page).getByRole('button', { name: '搜索本店商品' }).click();
+  const field = page.getByPlaceholder('搜索本店商品');
+  await expect(field).toBeVisible();
+  await expect(page.getByRole('button', { name: '美国' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '日本' })).toHaveCount(0);
+  await field.fill('GNC');
+  await field.press('Enter');
+  await expect(frame(page).getByText('共 1 件商品')).toBeVisible();
+  const searched = (await loggedRequests()).filter((r) => r.path === '/m/products/' && r.query.app_search === 'yes');
+  expect(searched.at(-1)?.query).toMatchObject({ keyword: 'GNC', country_iso3: '', seller_id: '20001' });
+});
