@@ -44,6 +44,17 @@ const HOSTING_SCREENS: { kind: string; steps: (() => void)[] }[] = [
     kind: 'cart',
     steps: [() => switchTo('AppStack'), () => navigateFromRoot('Main', { screen: 'Cart' })],
   },
+  {
+    kind: 'search result',
+    steps: [
+      () => switchTo('AppStack'),
+      () =>
+        navigateFromRoot('SearchResult', {
+          url: `${OWN}/m/products/?app_search=yes&keyword=${encodeURIComponent('奶粉')}&country_iso3=`,
+          keyword: '奶粉',
+        }),
+    ],
+  },
 ];
 
 const MESSAGES_PER_SCREEN = Math.ceil(MESSAGES / HOSTING_SCREENS.length / BATCH) * BATCH;
