@@ -3,6 +3,7 @@
 // request log, the outside site's log and the browser's own request and console events.
 import { test as base, expect, type Page, type Request } from '@playwright/test';
 
+import seededUsers from '../dev-server/fixtures/users.json';
 import { baseUrl, control, loggedRequests, type LoggedRequest } from './control';
 
 export { expect };
@@ -28,7 +29,7 @@ const IDENTIFYING_HEADERS = [
 const SESSION_COOKIE = 'korvane_session=';
 
 // The seeded buyers' passwords: typed on the sign-in road of many tests.
-const SEEDED_PASSWORDS = ['korvane-1', 'korvane-2'];
+const SEEDED_PASSWORDS = seededUsers.map((entry) => entry.password);
 
 /** Fields of a request body whose values must never show in the console. */
 const SECRET_FIELD = /password|regist_code|id_?number|id_?card|identity|^text$|^content$|^body$/i;

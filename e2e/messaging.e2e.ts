@@ -76,7 +76,8 @@ test('a chat from a product page: card, text, the seller’s answer, the convers
 
   // A message from another seller while away from the list; then the messages tab.
   await page.goBack();
-  await page.getByRole('button', { name: '返回' }).click();
+  await expect(frame(page).getByRole('button', { name: '联系卖家' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
   await control('POST', 'im/send', { from: '20002', to: '10001', text: '新品到货了' });
   await page.getByRole('tab', { name: /消息/ }).click();
   const sunny = page.getByRole('button', { name: `会话 ${SELLER}` });

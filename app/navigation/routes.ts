@@ -29,7 +29,7 @@ export type AppStackParams = {
   UpdateName: { submit?: () => void } | undefined;
   WebView: WebViewParams;
   Search: { seller_id?: string } | undefined;
-  SearchResult: Record<string, unknown> | undefined;
+  SearchResult: { url: string; keyword?: string; [key: string]: unknown };
   Address: Record<string, unknown> | undefined;
   AddressForm: Record<string, unknown> | undefined;
   Country: { setCountry: (row: CountryRow) => void };

@@ -12,6 +12,7 @@ import { Badge } from '../components/Badge';
 import { EvilIcon } from '../components/icons/EvilIcon';
 import { SimpleLineIcon, type SimpleLineIconName } from '../components/icons/SimpleLineIcon';
 import { CartScreen } from '../screens/storefront/CartScreen';
+import { homeHeaderOptions } from '../screens/storefront/HomeHeader';
 import { HomeScreen } from '../screens/storefront/HomeScreen';
 import { stackLayout } from './recovery/layouts';
 import type { AppStackParams, TabParams } from '../navigation/routes';
@@ -86,8 +87,16 @@ export function MainTabs() {
   );
 }
 
+/** The app stack's handle as header options get it: its state holds the tabs' own states. */
+export interface StackStateSource {
+  getState(): { routes: readonly { key: string; state?: unknown }[] };
+}
+
 /** The `Main` route's header shows the active tab's options. */
-export function mainHeaderOptions(route: RouteProp<AppStackParams, 'Main'>): NativeStackNavigationOptions {
+export function mainHeaderOptions(
+  route: RouteProp<AppStackParams, 'Main'>,
+  stack?: StackStateSource,
+): NativeStackNavigationOptions {
   const tab = (getFocusedRouteNameFromRoute(route) ?? 'Home') as TabName;
   switch (tab) {
     case 'ChatList':
@@ -97,12 +106,12 @@ export function mainHeaderOptions(route: RouteProp<AppStackParams, 'Main'>): Nat
         ...AppTheme.navigation,
         headerShown: true,
         title: '购物车',
-        headerRight: () => <CartReloadButton reload={tabParam(route, 'Cart', 'reload')} />,
+        headerRight: () => <CartReloadButton reload={tabParam(route, 'Cart', 'reload', stack)} />,
       };
     case 'Profile':
       return { headerShown: false };
     default:
-      return { ...AppTheme.navigation, headerShown: true, title: '首页' };
+      return homeHeaderOptions(tabParams(route, 'Home', stack));
   }
 }
 
@@ -110,11 +119,28 @@ interface RouteState {
   routes: { name: string; params?: Record<string, unknown>; state?: RouteState }[];
 }
 
+/**
+ * The route parameters that the screen inside a tab's stack published. The route that header
+ * options get may carry only the tabs' first state; the stack's own state is always current.
+ */
+export function tabParams(
+  route: RouteProp<AppStackParams, 'Main'>,
+  tab: TabName,
+  stack?: StackStateSource,
+): Record<string, unknown> {
+  const tabs = (stack?.getState().routes.find((r) => r.key === route.key)?.state ??
+    (route as { state?: RouteState }).state) as RouteState | undefined;
+  return tabs?.routes.find((r) => r.name === tab)?.state?.routes[0]?.params ?? {};
+}
+
 /** A parameter that the screen inside a tab's stack published in its route parameters. */
-export function tabParam(route: RouteProp<AppStackParams, 'Main'>, tab: TabName, name: string): unknown {
-  const tabs = (route as { state?: RouteState }).state;
-  const inner = tabs?.routes.find((r) => r.name === tab)?.state?.routes[0];
-  return inner?.params?.[name];
+export function tabParam(
+  route: RouteProp<AppStackParams, 'Main'>,
+  tab: TabName,
+  name: string,
+  stack?: StackStateSource,
+): unknown {
+  return tabParams(route, tab, stack)[name];
 }
 
 function CartReloadButton({ reload }: { reload: unknown }) {

@@ -1,8 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
@@ -10,7 +7,6 @@ import { useAppServices } from '../AppContext';
 import { AppTheme, AppToast } from '../components';
 import { withBackButton } from '../components/HeaderBack';
 import { currentStack, navigateFromRoot, navigationRef } from '../navigation/navigation';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { screenLayout, stackLayout } from './recovery/layouts';
 import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
 import type { AppStackParams, AuthStackParams, RootParams, SplashStackParams } from '../navigation/routes';
@@ -24,6 +20,8 @@ import {
   MainTabs,
   mainHeaderOptions,
   preloadScreens,
+  SearchResult,
+  SearchScreen,
   SettingScreen,
   settingOptions,
   ShopScreen,
@@ -39,8 +37,6 @@ const SplashNav = createNativeStackNavigator<SplashStackParams>();
 const AppNav = createNativeStackNavigator<AppStackParams>();
 const AuthNav = createNativeStackNavigator<AuthStackParams>();
 
-const titled = (title: string): NativeStackNavigationOptions => ({ ...AppTheme.navigation, title });
-
 function SplashStack() {
   return (
     <SplashNav.Navigator layout={stackLayout('SplashStack')} screenLayout={screenLayout}>
@@ -50,7 +46,6 @@ function SplashStack() {
   );
 }
 
-// Screens still to come stand as empty pages under their titles.
 export function AppStack() {
   return (
     <AppNav.Navigator
@@ -58,13 +53,17 @@ export function AppStack() {
       layout={stackLayout('AppStack')}
       screenLayout={screenLayout}
     >
-      <AppNav.Screen name="Main" component={MainTabs} options={({ route }) => mainHeaderOptions(route)} />
+      <AppNav.Screen
+        name="Main"
+        component={MainTabs}
+        options={({ route, navigation }) => mainHeaderOptions(route, navigation)}
+      />
       <AppNav.Screen name="Shop" component={ShopScreen} />
       <AppNav.Screen name="Setting" component={SettingScreen} options={settingOptions} />
       <AppNav.Screen name="UpdateName" component={UpdateNameScreen} options={updateNameOptions} />
       <AppNav.Screen name="WebView" component={WebViewScreen} />
-      <AppNav.Screen name="Search" component={PlaceholderScreen} options={titled('搜索')} />
-      <AppNav.Screen name="SearchResult" component={PlaceholderScreen} options={titled('搜索结果')} />
+      <AppNav.Screen name="Search" component={SearchScreen} />
+      <AppNav.Screen name="SearchResult" component={SearchResult} />
       <AppNav.Screen name="Address" component={AddressScreen} />
       <AppNav.Screen name="AddressForm" component={AddressFormScreen} />
       <AppNav.Screen name="Country" component={CountryScreen} />

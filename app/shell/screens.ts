@@ -2,6 +2,7 @@ import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@r
 import type { RouteProp } from '@react-navigation/native';
 
 import type { AppStackParams } from '../navigation/routes';
+import type { StackStateSource } from './MainTabs';
 import { lazyScreen } from './lazyScreen';
 
 // The screens after the splash, in two chunks fetched on demand, so that the start-up bundle
@@ -48,6 +49,8 @@ export const MainTabs = lazyScreen(
 export const HomeScreen = lazyScreen('the home screen', () => loadStorefront().then((m) => m.HomeScreen));
 export const CartScreen = lazyScreen('the cart screen', () => loadStorefront().then((m) => m.CartScreen));
 export const ShopScreen = lazyScreen('the shop dashboard', () => loadMore().then((m) => m.ShopScreen));
+export const SearchScreen = lazyScreen('the search screen', () => loadStorefront().then((m) => m.SearchScreen));
+export const SearchResult = lazyScreen('the search result', () => loadStorefront().then((m) => m.SearchResult));
 export const AddressScreen = lazyScreen('the address book', () => loadMore().then((m) => m.AddressScreen));
 export const AddressFormScreen = lazyScreen('the address form', () =>
   loadMore().then((m) => m.AddressFormScreen),
@@ -81,8 +84,11 @@ export function updateNameOptions(props: HeaderProps<'UpdateName'>): NativeStack
 }
 
 /** The `Main` route's header, from the active tab; hidden until the tabs' code has arrived. */
-export function mainHeaderOptions(route: RouteProp<AppStackParams, 'Main'>): NativeStackNavigationOptions {
-  return storefront ? storefront.mainHeaderOptions(route) : { headerShown: false };
+export function mainHeaderOptions(
+  route: RouteProp<AppStackParams, 'Main'>,
+  stack?: StackStateSource,
+): NativeStackNavigationOptions {
+  return storefront ? storefront.mainHeaderOptions(route, stack) : { headerShown: false };
 }
 
 /**

@@ -321,6 +321,19 @@ describe('format', () => {
     expect(Object.getPrototypeOf(store.address)).toBe(Object.prototype);
   });
 
+  it.each([
+    ['without data', '{"code":"SUCCESS","error":""}'],
+    ['with data that is no record', '{"code":"SUCCESS","error":"","data":"数据"}'],
+    ['with a list for data', '{"code":"SUCCESS","error":"","data":[{"province":"浙江省"}]}'],
+  ])('a "SUCCESS" %s parsed nothing: the typed state and street stay', async (_, body) => {
+    const { store } = await setup();
+    withRecord(store, { state: '广东省', street1: '旧街道', phone: '13000000000' });
+    await market.fault({ path: '/api/v5/addresses/smart_format.json', body, times: 1 });
+    const answer = await store.format('李明');
+    expect(answer.code).toBe('SUCCESS');
+    expect(store.address).toMatchObject({ state: '广东省', street1: '旧街道', phone: '13000000000' });
+  });
+
   it('a refusal changes nothing and hands back the body', async () => {
     const { store } = await setup();
     withRecord(store, { name: '王小明' });

@@ -279,8 +279,9 @@ export class AddressStore {
   async format(text: string): Promise<Envelope<SmartFormatData>> {
     const generation = this.generation;
     const answer = await this.api.Address.smartFormat(text);
-    if (answer.code === 'SUCCESS' && generation === this.generation) {
-      const { province, street, ...rest } = isRecord(answer.data) ? answer.data : ({} as SmartFormatData);
+    // A "SUCCESS" without a data object parsed nothing: the buyer's own entries stay.
+    if (answer.code === 'SUCCESS' && isRecord(answer.data) && generation === this.generation) {
+      const { province, street, ...rest } = answer.data;
       runInAction(() => {
         for (const [member, value] of Object.entries(rest)) {
           if (!POISON_KEYS.has(member)) this.address[member] = value;

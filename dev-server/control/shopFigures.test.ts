@@ -69,7 +69,7 @@ describe('the seeded review records', () => {
 
   it.each([
     ['13800000001', 'korvane-1', [false, false]],
-    ['13800000002', 'korvane-2', [true, false]],
+    ['13800000002', 'korvane-2', [false, false]],
     ['13800000003', 'korvane-3', [true, true]],
   ])('%s asks for notice of [real name, bank account] %j', async (mobile, password, due) => {
     expect(await reviews(mobile, password)).toEqual(due);

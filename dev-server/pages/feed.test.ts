@@ -9,9 +9,9 @@ beforeAll(async () => {
 afterAll(() => m.close());
 
 const ALL = Array.from({ length: 12 }, (_, i) => 60001 + i);
-// As the search screen builds it: values inserted as typed, empty country for "全部".
+// As the search screen builds it: each value encoded, empty country for "全部".
 const search = (keyword: string, iso3 = '', seller?: string) =>
-  `/m/products/?app_search=yes&keyword=${keyword}&country_iso3=${iso3}${seller ? `&seller_id=${seller}` : ''}`;
+  `/m/products/?app_search=yes&keyword=${encodeURIComponent(keyword)}&country_iso3=${iso3}${seller ? `&seller_id=${seller}` : ''}`;
 
 it.each([
   ['the home feed', '/m/products/', ALL],
@@ -22,8 +22,8 @@ it.each([
   ['a Chinese word of the summary', search('现货'), [60002, 60012]],
   ['two words that must both match', search('维生素 美国'), [60005]],
   ['a seller’s name', search('Aussie'), [60002, 60009]],
-  ['a percent-encoded keyword', search(encodeURIComponent('资生堂')), [60003]],
-  ['a keyword of blanks', search('%20%20'), ALL],
+  ['a Chinese keyword', search('资生堂'), [60003]],
+  ['a keyword of blanks', search('  '), ALL],
   ['one country', search('', 'JPN'), [60003, 60006]],
   ['a country in lower case', search('', 'kor'), [60007, 60008]],
   ['a country without sellers', search('', 'CAN'), []],
@@ -46,6 +46,18 @@ it('says what it searched for and how much it found', async () => {
   expect(text).toContain('国家：澳大利亚');
   expect(text).toContain('共 1 件商品');
 });
+
+it.each(['a&b', 'x#y', '100%', 'c++', ' 资生堂 '])(
+  'shows the keyword %p exactly as it was typed',
+  async (keyword) => {
+    const { text } = await getPage(m, search(keyword, 'JPN', '20002'));
+    const shown = keyword.replace(/&/g, '&amp;');
+    expect(text).toContain(`data-keyword="${shown}"`);
+    expect(text).toContain(`关键词：${shown}`);
+    expect(text).toContain('国家：日本');
+    expect(text).toContain('卖家：');
+  },
+);
 
 it.each([
   ['a repeated keyword', '/m/products/?keyword=a&keyword=b'],

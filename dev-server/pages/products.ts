@@ -66,7 +66,8 @@ export function productRoutes(app: FastifyInstance, { state }: Context): void {
   const feed = async (request: FastifyRequest, reply: FastifyReply) => {
     const q = queryValues(request, ['app_search', 'keyword', 'country_iso3', 'seller_id'] as const);
     if (!q) return messagePage(reply, '请求参数有误', '搜索条件只能各有一个。', 400);
-    const keyword = (q.keyword ?? '').trim();
+    const received = q.keyword ?? '';
+    const keyword = received.trim();
     const iso3 = (q.country_iso3 ?? '').trim().toUpperCase();
     const sellerId = (q.seller_id ?? '').trim();
     if (sellerId && !/^\d+$/.test(sellerId)) return messagePage(reply, '请求参数有误', '卖家编号有误。', 400);
@@ -82,7 +83,8 @@ export function productRoutes(app: FastifyInstance, { state }: Context): void {
     const country = state.seed.countries.find((c) => c.iso3 === iso3);
     const seller = sellerId ? ownerOf(state, sellerId) : undefined;
     const filters = [
-      keyword ? html`<span class="tag">关键词：${keyword}</span> ` : '',
+      // As received, blanks and all: a test can see that the app's address carried it whole.
+      received ? html`<span class="tag" data-keyword="${received}">关键词：${received}</span> ` : '',
       iso3 ? html`<span class="tag">国家：${country?.name ?? iso3}</span> ` : '',
       sellerId ? html`<span class="tag">卖家：${seller?.username ?? sellerId}</span>` : '',
     ];

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { useRemoteUrl, useStores } from '../../AppContext';
 import { AppStatusbar } from '../../components';
 import { AppWebView, type AppWebViewHandle } from '../../components/AppWebView';
 import { debugLog } from '../../platform/log';
+import { useKeptParams } from './useKeptParams';
 
 type Props = NativeStackScreenProps<{ CartScreen: Record<string, unknown> | undefined }, 'CartScreen'>;
 
@@ -17,7 +18,7 @@ export const CartScreen = observer(function CartScreen({ navigation, route }: Pr
   const remoteUrl = useRemoteUrl();
   const host = useRef<AppWebViewHandle>(null);
 
-  useEffect(() => {
+  const operations = useMemo(() => {
     const refreshIndicators = () => {
       userStore.getIndicators().catch((error: unknown) => debugLog('cart: refreshing the counters failed', error));
     };
@@ -26,7 +27,12 @@ export const CartScreen = observer(function CartScreen({ navigation, route }: Pr
       host.current?._reload();
       refreshIndicators();
     };
-    navigation.setParams({ reload, refreshIndicators });
+    return { reload, refreshIndicators };
+  }, [remoteUrl, userStore]);
+  useKeptParams(navigation, route.params, operations);
+
+  useEffect(() => {
+    const { reload, refreshIndicators } = operations;
     refreshIndicators();
 
     // Coming to the tab from another one reloads; pressing it while on it does nothing.
@@ -34,7 +40,7 @@ export const CartScreen = observer(function CartScreen({ navigation, route }: Pr
     return tabs?.addListener('tabPress' as never, () => {
       if (!tabs.isFocused()) reload();
     });
-  }, [navigation, remoteUrl, userStore]);
+  }, [navigation, operations]);
 
   return (
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>

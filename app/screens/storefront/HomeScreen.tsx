@@ -1,55 +1,133 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
-import { InteractionManager, StyleSheet } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useDevice, useRemoteUrl, useStores } from '../../AppContext';
+import { useAppVersion, useDevice, useRemoteUrl, useStores } from '../../AppContext';
 import { AppToast } from '../../components';
 import { AppWebView } from '../../components/AppWebView';
 import { debugLog } from '../../platform/log';
+import { statusBar } from '../../platform/statusBar';
+import type { WebViewParams } from '../../navigation/routes';
+import type { HomeHeaderParams } from './HomeHeader';
+import { afterInteractions } from './afterInteractions';
+import { useReviewNotice } from './reviewNotice';
+import { useKeptParams } from './useKeptParams';
 
 export const COUNTERS_FAILED = '获取数据失败';
 
-type Props = NativeStackScreenProps<{ HomeScreen: Record<string, unknown> | undefined }, 'HomeScreen'>;
+type Props = NativeStackScreenProps<
+  {
+    HomeScreen: (HomeHeaderParams & Record<string, unknown>) | undefined;
+    WebView: WebViewParams;
+    Search: undefined;
+    Shop: undefined;
+  },
+  'HomeScreen'
+>;
+
+const HOME_BAR = {
+  barStyle: 'dark-content',
+  backgroundColor: '#ffffff',
+  translucent: false,
+  hidden: false,
+} as const;
 
 /**
- * The home tab: the marketplace's product feed. Each time it gains focus it refreshes the badge
- * counters and re-reads the user; its reload replaces the page host with a fresh one.
+ * The home tab: the marketplace's product feed under the header of reload, the shop switch and
+ * search. Each time it gains focus it checks for updates, reminds of pending review steps,
+ * refreshes the counters and re-reads the user.
  */
 export const HomeScreen = observer(function HomeScreen({ navigation, route }: Props) {
   const { userStore, nimStore } = useStores();
   const device = useDevice();
   const remoteUrl = useRemoteUrl();
-  const [generation, setGeneration] = useState(0);
+  const appVersion = useAppVersion();
+  // A new key makes a fresh page host: the feed from the start, its history and load count gone.
+  const [key, setKey] = useState(0);
 
-  useEffect(() => {
-    device.push.setBadge(0);
-    navigation.setParams({ reload: () => setGeneration((n) => n + 1) });
-  }, [device, navigation]);
+  const openPage = useCallback((page: WebViewParams) => navigation.navigate('WebView', page), [navigation]);
+  const showNotice = useReviewNotice(device.dialogs, openPage);
 
-  // The IM connection starts once the tab has first been shown and settled.
+  // Copies of the shop's figures for the header, taken now and after every successful refresh.
+  const [copies, setCopies] = useState(() => ({
+    tinyShopVisible: userStore.tinyShopVisible,
+    tinyShopIndicator: userStore.tinyShopIndicator,
+    stat: userStore.stat,
+  }));
+
+  const refreshCounters = useCallback(() => {
+    userStore.getIndicators().then(
+      () =>
+        setCopies({
+          tinyShopVisible: userStore.tinyShopVisible,
+          tinyShopIndicator: userStore.tinyShopIndicator,
+          stat: userStore.stat,
+        }),
+      () => AppToast.info(COUNTERS_FAILED),
+    );
+  }, [userStore]);
+
+  const checkForUpdate = useCallback(() => {
+    appVersion.checkForUpdate().catch((error: unknown) => debugLog('home: the update check failed', error));
+  }, [appVersion]);
+
+  const setBarStyle = useCallback(() => statusBar.apply(HOME_BAR), []);
+
+  const operations = useMemo(
+    () => ({
+      reload: () => {
+        setKey((n) => n + 1);
+        refreshCounters();
+        checkForUpdate();
+      },
+      goSearch: () => navigation.navigate('Search'),
+      setBarStyle,
+      handleSegmentChange: (index: number) => {
+        if (index === 1) navigation.navigate('Shop');
+      },
+    }),
+    [checkForUpdate, navigation, refreshCounters, setBarStyle],
+  );
+
+  // Before the first drawing, and whenever they change: what the header calls and shows.
+  useKeptParams(navigation, route.params, useMemo(() => ({ ...operations, ...copies }), [operations, copies]));
+
+  // The IM connection starts once the tab has first been shown and settled; iOS clears the icon badge.
   useEffect(() => {
-    const task = InteractionManager.runAfterInteractions(() => nimStore.initNIM());
-    return () => task.cancel();
-  }, [nimStore]);
+    return afterInteractions(() => {
+      nimStore.initNIM();
+      if (Platform.OS === 'ios') device.push.setBadge(0);
+    });
+  }, [device, nimStore]);
 
   useFocusEffect(
     useCallback(() => {
-      const task = InteractionManager.runAfterInteractions(() => {
-        userStore.getIndicators().catch(() => AppToast.info(COUNTERS_FAILED));
+      setBarStyle();
+      return afterInteractions(() => {
+        checkForUpdate();
+        showNotice(userStore.currentUser);
+        refreshCounters();
         userStore.getCurrentUser().catch((error: unknown) => debugLog('re-reading the user failed', error));
       });
-      return () => task.cancel();
-    }, [userStore]),
+    }, [checkForUpdate, refreshCounters, setBarStyle, showNotice, userStore]),
   );
+
+  // Coming to the tab from another one sets the bar; pressing it while on it does nothing.
+  useEffect(() => {
+    const tabs = navigation.getParent();
+    return tabs?.addListener('tabPress' as never, () => {
+      if (!tabs.isFocused()) setBarStyle();
+    });
+  }, [navigation, setBarStyle]);
 
   return (
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
-      <AppWebView key={generation} url={remoteUrl.home} navigation={navigation} route={route} />
+      <AppWebView key={key} url={remoteUrl.home} navigation={navigation} route={route} />
     </SafeAreaView>
   );
 });
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#ffffff' } });
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#F0F0F0' } });

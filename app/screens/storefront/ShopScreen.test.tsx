@@ -210,9 +210,21 @@ describe('the review notice', () => {
     url: PAGES.balances,
   };
 
+  // Home reminds first; the dashboard reminds again when it opens.
+  async function openShopPastHomeNotice(user: typeof WANG) {
+    const kit = await renderStorefront({ user });
+    await eventually(() => expect(kit.device.dialogs.open).toHaveLength(1));
+    act(() => kit.device.dialogs.press('取消'));
+    kit.device.dialogs.reset();
+    await open('Shop');
+    return kit;
+  }
+
   it('asks for the real-name step first; "去提交" opens its page asking for the camera', async () => {
-    const { device } = await openShop({
-      user: { ...WANG, realname_verify_state: realname, settle_bank_state: bank },
+    const { device } = await openShopPastHomeNotice({
+      ...WANG,
+      realname_verify_state: realname,
+      settle_bank_state: bank,
     });
     await eventually(() => expect(device.dialogs.open).toHaveLength(1));
     expect(device.dialogs.alerts.map((a) => a.title)).toEqual(['实名认证未通过']);
@@ -226,7 +238,7 @@ describe('the review notice', () => {
   });
 
   it('then the bank account, with "去绑定"', async () => {
-    const { device } = await openShop({ user: { ...WANG, settle_bank_state: bank } });
+    const { device } = await openShopPastHomeNotice({ ...WANG, settle_bank_state: bank });
     await eventually(() => expect(device.dialogs.open).toHaveLength(1));
     expect(device.dialogs.alerts[0]).toMatchObject({ title: bank.title, message: bank.message });
     act(() => device.dialogs.press('去绑定'));

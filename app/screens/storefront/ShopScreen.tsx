@@ -1,16 +1,7 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  InteractionManager,
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useDevice, useRemoteUrl, useStores } from '../../AppContext';
 import type { RemoteUrlTable, UserRecord } from '../../api';
@@ -19,7 +10,10 @@ import { SimpleLineIcon, type SimpleLineIconName } from '../../components/icons/
 import { AppShareModal, type AppShareModalHandle, type ShareItem } from '../../components/share';
 import { debugLog } from '../../platform/log';
 import type { WebViewParams } from '../../navigation/routes';
+import { afterInteractions } from './afterInteractions';
+import { headerBack } from './headerBack';
 import { useReviewNotice } from './reviewNotice';
+import { useKeptParams } from './useKeptParams';
 
 export const SHOP_COUNTERS_FAILED = '获取信息失败';
 const LOADING = '加载中';
@@ -90,9 +84,10 @@ function HeaderButton({
 }
 
 /** Operations are read when pressed: until the screen has published them a press does nothing. */
-function shopHeader(params: ShopParams): NativeStackNavigationOptions {
+function shopHeader(params: ShopParams, goBack: () => void): NativeStackNavigationOptions {
   return {
     ...AppTheme.navigation,
+    ...headerBack(goBack),
     title: params.title ?? PLACEHOLDER_TITLE,
     headerRight: () => (
       <View style={styles.headerSide}>
@@ -180,25 +175,38 @@ export const ShopScreen = observer(function ShopScreen({ navigation, route }: Pr
   }, [clearIconBadge, refreshCounters]);
 
   // Before the first drawing: the header's operations, and the title once the user is re-read.
+  const [title, setTitle] = useState<string | undefined>(undefined);
+  const showShareModal = useCallback(
+    () => share.current?._show(shopShareItem(userStore.currentUser)),
+    [userStore],
+  );
+  useKeptParams(
+    navigation,
+    route.params,
+    useMemo(
+      () => (title === undefined ? { reload, showShareModal } : { reload, showShareModal, title }),
+      [reload, showShareModal, title],
+    ),
+  );
   useLayoutEffect(() => {
-    const showShareModal = () => share.current?._show(shopShareItem(userStore.currentUser));
-    navigation.setParams({ reload, showShareModal });
     userStore.getCurrentUser().then(
-      () => navigation.setParams({ title: userStore.currentUser?.username }),
+      () => setTitle(userStore.currentUser?.username ?? undefined),
       (error: unknown) => debugLog('shop: re-reading the user failed', error),
     );
-  }, [navigation, reload, userStore]);
+  }, [userStore]);
 
   const { params } = route;
-  useLayoutEffect(() => navigation.setOptions(shopHeader(params ?? {})), [navigation, params]);
+  useLayoutEffect(
+    () => navigation.setOptions(shopHeader(params ?? {}, () => navigation.goBack())),
+    [navigation, params],
+  );
 
   useEffect(() => {
-    const task = InteractionManager.runAfterInteractions(() => {
+    return afterInteractions(() => {
       void refreshCounters();
       showNotice(userStore.currentUser);
       clearIconBadge();
     });
-    return () => task.cancel();
     // Once, after the first drawing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

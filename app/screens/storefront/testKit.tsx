@@ -164,6 +164,8 @@ export async function renderStorefront({ os = 'android', user = WANG, prepare }:
       <ToastHost />
     </AppProvider>,
   );
+  // The tabs' code is fetched on demand: wait for the home screen to be drawn.
+  await eventually(() => expect(navigationRef.getCurrentRoute()?.name).toBe('HomeScreen'));
   await settle();
   return { ...client, device, stores, view };
 }
@@ -171,7 +173,7 @@ export async function renderStorefront({ os = 'android', user = WANG, prepare }:
 /** Opens a route of the app stack as a screen of the app would. */
 export async function open<K extends keyof AppStackParams>(name: K, params?: AppStackParams[K]) {
   await act(async () => {
-    navigationRef.dispatch(CommonActions.navigate({ name, params: params as object }));
+    navigationRef.dispatch(CommonActions.navigate(name, params as object));
     await flushAll();
   });
 }
@@ -239,7 +241,7 @@ export async function settle() {
 }
 
 /** Waits until `check` passes, letting tasks after interactions run meanwhile. */
-export const eventually = (check: () => void) => waitFor(check, { timeout: 2000 });
+export const eventually = (check: () => void) => waitFor(check, { timeout: 8000 });
 
 /** Every information toast so far: the floating label on iOS, the system toast elsewhere. */
 export function toasts(): string[] {

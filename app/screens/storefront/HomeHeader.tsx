@@ -1,0 +1,167 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ShopStat } from '../../api';
+import { AppTheme } from '../../components';
+import { LauncherMark } from '../../components/brand/LauncherMark';
+import { EvilIcon } from '../../components/icons/EvilIcon';
+
+/** What the home screen publishes in its route parameters for the header. */
+export interface HomeHeaderParams {
+  reload?: () => void;
+  goSearch?: () => void;
+  setBarStyle?: () => void;
+  handleSegmentChange?: (index: number) => void;
+  tinyShopVisible?: boolean;
+  tinyShopIndicator?: number;
+  stat?: Partial<ShopStat>;
+}
+
+const MAX_SHOWN = 99;
+
+/** The shop segment's label and badge for today's order count: a badge of 0 is not drawn. */
+export function shopSegment(todayNumber: unknown): { label: string; badge: string | null } {
+  const count = typeof todayNumber === 'number' && Number.isFinite(todayNumber) ? todayNumber : 0;
+  if (count > MAX_SHOWN) return { label: '小店', badge: '99+' };
+  return { label: '我的小店', badge: count > 0 ? String(count) : null };
+}
+
+// The first segment always shows as selected: the feed is this screen, the shop another one.
+const SELECTED = 0;
+
+function Segments({ todayNumber, onChange }: { todayNumber: unknown; onChange?: (index: number) => void }) {
+  const shop = shopSegment(todayNumber);
+  const segments = [
+    { label: '商品动态', badge: null },
+    { label: shop.label, badge: shop.badge },
+  ];
+  return (
+    <View style={styles.segments}>
+      {segments.map((segment, index) => {
+        const selected = index === SELECTED;
+        return (
+          <Pressable
+            key={index}
+            accessibilityRole="button"
+            aria-pressed={selected}
+            accessibilityState={{ selected }}
+            accessibilityLabel={segment.badge ? `${segment.label} ${segment.badge}` : segment.label}
+            onPress={() => {
+              if (!selected) onChange?.(index);
+            }}
+            style={[
+              styles.segment,
+              index === 0 ? styles.segmentFirst : styles.segmentLast,
+              selected && styles.segmentSelected,
+            ]}
+          >
+            <Text style={[styles.segmentText, selected && styles.segmentTextSelected]} numberOfLines={1}>
+              {segment.label}
+            </Text>
+            {segment.badge ? (
+              <Text style={styles.badge} numberOfLines={1}>
+                {segment.badge}
+              </Text>
+            ) : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function Brand() {
+  return (
+    <View style={styles.brand}>
+      <LauncherMark size={18} />
+      <Text style={styles.brandText}>KorvaneAPP</Text>
+    </View>
+  );
+}
+
+function IconButton({
+  label,
+  name,
+  onPress,
+}: {
+  label: string;
+  name: 'redo' | 'search';
+  onPress?: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={onPress}
+      style={styles.iconButton}
+    >
+      <EvilIcon name={name} size={28} color="#000000" />
+    </Pressable>
+  );
+}
+
+/** The home tab's header: reload, the feed / shop switch (or the brand), search. */
+export function homeHeaderOptions(params: HomeHeaderParams): NativeStackNavigationOptions {
+  // Operations are read when pressed: until the screen has published them a press does nothing.
+  return {
+    ...AppTheme.navigation,
+    headerShown: true,
+    title: '首页',
+    headerTitleAlign: 'center',
+    headerLeft: () => <IconButton label="刷新" name="redo" onPress={() => params.reload?.()} />,
+    headerTitle: () =>
+      params.tinyShopVisible === true ? (
+        <Segments
+          todayNumber={params.stat?.today_number}
+          onChange={(index) => params.handleSegmentChange?.(index)}
+        />
+      ) : (
+        <Brand />
+      ),
+    headerRight: () => <IconButton label="搜索" name="search" onPress={() => params.goSearch?.()} />,
+  };
+}
+
+const styles = StyleSheet.create({
+  iconButton: { paddingHorizontal: 6, justifyContent: 'center' },
+  segments: {
+    width: 180,
+    height: 28,
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderColor: AppTheme.brand_warning,
+    borderRadius: 4,
+    backgroundColor: '#ffffff',
+  },
+  segment: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  segmentFirst: { borderTopLeftRadius: 3, borderBottomLeftRadius: 3 },
+  segmentLast: {
+    borderLeftWidth: 1,
+    borderLeftColor: AppTheme.brand_warning,
+    borderTopRightRadius: 3,
+    borderBottomRightRadius: 3,
+  },
+  segmentSelected: { backgroundColor: AppTheme.brand_warning },
+  segmentText: { fontSize: 13, color: AppTheme.brand_warning },
+  segmentTextSelected: { color: '#ffffff' },
+  badge: {
+    position: 'absolute',
+    top: -8,
+    right: -6,
+    minWidth: 16,
+    height: 16,
+    paddingHorizontal: 4,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: AppTheme.brand_warning,
+    borderWidth: 1,
+    borderColor: '#ffffff',
+    color: '#ffffff',
+    fontSize: 10,
+    lineHeight: 14,
+    textAlign: 'center',
+  },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  brandText: { fontSize: 15, fontWeight: '600', color: AppTheme.text_base },
+});
