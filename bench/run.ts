@@ -8,6 +8,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { buildSync } from 'esbuild';
+
 import { startMarketplace, type Marketplace } from '../dev-server/server';
 import { addressListRun } from './lib/addressList';
 import { exportWeb, floorRoot, repoRoot } from './lib/build';
@@ -92,11 +94,23 @@ async function coldStartFigures(app: Marketplace, floor: Marketplace) {
   }
 }
 
-/** The in-process benchmarks, each in a Node process of its own; they print their figures as JSON lines. */
-function microFigures() {
-  const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+/**
+ * The in-process benchmarks, each bundled as the app's own build would leave its code (no helpers
+ * that keep function names, which the TypeScript runner adds) and run in a Node process of its
+ * own; they print their figures as JSON lines.
+ */
+function microFigures(tmp: string) {
   for (const script of ['bench/micro/dispatch.ts', 'bench/micro/nimMerge.ts']) {
-    const result = spawnSync(tsx, [script], { cwd: repoRoot, encoding: 'utf8' });
+    const outfile = path.join(tmp, `${path.basename(script, '.ts')}.cjs`);
+    buildSync({
+      entryPoints: [path.join(repoRoot, script)],
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      outfile,
+      logLevel: 'error',
+    });
+    const result = spawnSync(process.execPath, [outfile], { cwd: repoRoot, encoding: 'utf8' });
     if (result.status !== 0) throw new Error(`${script} failed:\n${result.stderr.slice(-4000)}`);
     for (const line of result.stdout.trim().split('\n')) report(JSON.parse(line) as Figure);
   }
@@ -120,7 +134,7 @@ async function main() {
     }
     if (groups.has('cold')) await coldStartFigures(servers[0], servers[1]);
     if (groups.has('address')) (await addressListRun(servers[0], { viewport: VIEWPORT })).forEach(report);
-    if (groups.has('micro')) microFigures();
+    if (groups.has('micro')) microFigures(tmp);
   } finally {
     await Promise.all(servers.map((server) => server.close()));
     fs.rmSync(tmp, { recursive: true, force: true });

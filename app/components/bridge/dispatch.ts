@@ -23,6 +23,19 @@ export function nestsDeeperThan(value: unknown, limit: number): boolean {
   return false;
 }
 
+const OPEN_BRACE = 123;
+const OPEN_BRACKET = 91;
+
+/** False when the text has too few "{" and "[" to nest that deep: the common case, told without a walk. */
+function mayNestDeeperThan(text: string, limit: number): boolean {
+  let opening = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if ((code === OPEN_BRACE || code === OPEN_BRACKET) && ++opening > limit) return true;
+  }
+  return false;
+}
+
 /** The page's text as an action message; anything else is no message. */
 export function parsePageMessage(textMessage: unknown): PageMessage | null {
   if (typeof textMessage !== 'string') return null;
@@ -33,7 +46,7 @@ export function parsePageMessage(textMessage: unknown): PageMessage | null {
     return null;
   }
   if (!isRecord(parsed) || typeof parsed.action !== 'string') return null;
-  if (nestsDeeperThan(parsed.data, MAX_DATA_DEPTH)) {
+  if (mayNestDeeperThan(textMessage, MAX_DATA_DEPTH) && nestsDeeperThan(parsed.data, MAX_DATA_DEPTH)) {
     debugLog('page bridge: a message ignored, its data nests too deep');
     return null;
   }
