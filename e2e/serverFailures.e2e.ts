@@ -159,3 +159,27 @@ test('shop dashboard, counters in an envelope without data: "获取信息失败"
   await expect(page.getByText('获取信息失败')).toBeVisible();
   await expect(page.getByText('今日总营收(人民币)')).toBeVisible();
 });
+
+test('sign-up, the code request with a dropped connection: "服务器异常", and what was typed stays', async ({ page }) => {
+  await openApp(page);
+  await page.getByText('注册Korvane').click();
+  await page.getByPlaceholder('2-20位用户名，不含特殊字符').fill('新买家');
+  await page.getByPlaceholder('注册手机号').fill('13900000009');
+  await fault({ method: 'POST', path: `${A}/verifications/send_regist_code.json`, drop: true, times: undefined });
+  await page.getByRole('button', { name: '发送验证码' }).click();
+  await expect(page.getByText('服务器异常', { exact: true })).toBeVisible();
+  await expect(page.getByPlaceholder('注册手机号')).toHaveValue('13900000009');
+  await expect(page.getByPlaceholder('2-20位用户名，不含特殊字符')).toHaveValue('新买家');
+});
+
+test('search, the country tags answered with status 500: silent, and "全部" still offered', async ({ page }) => {
+  await signIn(page);
+  await fault({ method: 'GET', path: `${A}/seller/products/countries.json`, status: 500 });
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expect(page.getByPlaceholder('搜索商品', { exact: true })).toBeVisible();
+  await expect
+    .poll(async () => (await loggedRequests()).some((r) => r.path === `${A}/seller/products/countries.json`))
+    .toBe(true);
+  await expect(shown(page, '全部')).toBeVisible();
+  await expect(page.getByText('页面出错了')).toHaveCount(0);
+});
