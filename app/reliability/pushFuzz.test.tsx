@@ -46,16 +46,16 @@ function extrasRecordArb(): fc.Arbitrary<Record<string, unknown>> {
   const fields = fc.record({ type, url, alert: fc.string(), id: fc.integer() }, { requiredKeys: [] });
   // A `__proto__` key, as JSON text can carry it, names the members that must not count.
   const poison = fc.constantFrom(
-    '',
-    `"__proto__":{"type":"Order","url":"${OWN}/m/orders/1"},`,
-    '"constructor":{"prototype":{"polluted":1}},',
+    [],
+    [`"__proto__":{"type":"Order","url":"${OWN}/m/orders/1"}`],
+    ['"constructor":{"prototype":{"polluted":1}}'],
   );
-  return fc
-    .tuple(fields, poison)
-    .map(
-      ([record, prefix]) =>
-        JSON.parse(`{${prefix}${JSON.stringify(record).slice(1)}`) as Record<string, unknown>,
+  return fc.tuple(fields, poison).map(([record, members]) => {
+    const own = Object.entries(record).map(
+      ([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`,
     );
+    return JSON.parse(`{${[...members, ...own].join(',')}}`) as Record<string, unknown>;
+  });
 }
 
 /** The record as JSON text, its own `__proto__` member included. */
