@@ -91,6 +91,13 @@ async function openBridgePage(page: Page, alert: string, tag: string): Promise<F
   return frame;
 }
 
+async function signIn(page: Page) {
+  await page.getByPlaceholder('Korvane号/手机号').fill('13800000001');
+  await page.getByPlaceholder('密码').fill('korvane-1');
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect(page.getByRole('tab', { name: /购物车/ })).toBeVisible();
+}
+
 async function stillTheApp(page: Page) {
   expect(new URL(page.url()).origin).toBe(new URL(baseUrl()).origin);
   await expect(page.getByText('页面出错了')).toHaveCount(0);
@@ -108,10 +115,7 @@ test(`${BATCHES * PER_BATCH} generated messages from a real frame: the app keeps
 
   await seedStorage(page, { buyer_agree_privacy: 'YES' });
   await page.goto(baseUrl());
-  await page.getByPlaceholder('Korvane号/手机号').fill('13800000001');
-  await page.getByPlaceholder('密码').fill('korvane-1');
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.getByRole('tab', { name: /购物车/ })).toBeVisible();
+  await signIn(page);
 
   for (const [i, batch] of batches.entries()) {
     const frame = await openBridgePage(page, `桥接抽样 ${i + 1}`, `batch-${i}`);
@@ -126,7 +130,11 @@ test(`${BATCHES * PER_BATCH} generated messages from a real frame: the app keeps
         if (!/detached|destroyed/.test(error.message)) throw error;
       });
 
-    // The app still answers: a fresh page's message comes back as an event.
+    // The app still answers: a fresh page's message comes back as an event. A page may have sent
+    // the buyer to the sign-in stack ("push" of AuthStack names a route of the shell), which ends
+    // the session, and a notification then opens nothing: sign in again first.
+    await stillTheApp(page);
+    if (await page.getByRole('button', { name: '登 录' }).isVisible()) await signIn(page);
     const probe = await openBridgePage(page, `桥接探针 ${i + 1}`, `probe-${i}`);
     await probe.evaluate(() =>
       (
@@ -138,8 +146,12 @@ test(`${BATCHES * PER_BATCH} generated messages from a real frame: the app keeps
     await expect(page.frameLocator('iframe').last().getByLabel('收到的事件')).toContainText('探针');
     await stillTheApp(page);
 
-    // Start the next batch from the tabs, the session restored from storage.
+    // Start the next batch from the tabs. A page may have sent the buyer to the sign-in stack
+    // ("push" of AuthStack names a route of the shell), which ends the session: sign in again.
     await page.goto(baseUrl());
-    await expect(page.getByRole('tab', { name: /购物车/ })).toBeVisible();
+    await expect(
+      page.getByRole('tab', { name: /购物车/ }).or(page.getByRole('button', { name: '登 录' })),
+    ).toBeVisible();
+    if (await page.getByRole('button', { name: '登 录' }).isVisible()) await signIn(page);
   }
 });

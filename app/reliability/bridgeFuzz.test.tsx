@@ -323,3 +323,46 @@ describe.each(HOSTING_SCREENS)('page messages on the $kind', ({ steps }) => {
     expect(lookForTrouble([])).toBeNull();
   });
 });
+
+// Every route a page can name, bare and with values of the wrong type in what the screens read.
+const ROUTES = [
+  'WebView',
+  'Shop',
+  'Setting',
+  'UpdateName',
+  'Search',
+  'SearchResult',
+  'Address',
+  'AddressForm',
+  'Country',
+  'Chat',
+];
+const ODD_ARGS = {
+  url: {},
+  title: {},
+  keyword: 5,
+  user: 'x',
+  seller_id: [],
+  setCountry: 1,
+  headerRight: 'x',
+};
+
+describe('a page naming a route', () => {
+  it.each(
+    ROUTES.flatMap((name) => [
+      [name, 'bare', undefined],
+      [name, 'with odd arguments', ODD_ARGS],
+    ]),
+  )('%s %s: the screen draws, and Back leaves it', async (name, _, args) => {
+    await renderApp();
+    await openHost(HOSTING_SCREENS[0].steps);
+    await dispatch([JSON.stringify({ action: 'push', data: { screen_name: name, args } })], PAGE);
+    expect(navigationRef.getCurrentRoute()?.name).toBe(name);
+    expect(lookForTrouble([])).toBeNull();
+    await act(async () => {
+      navigationRef.goBack();
+      await flush();
+    });
+    expect(lookForTrouble([])).toBeNull();
+  });
+});

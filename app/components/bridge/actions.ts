@@ -10,6 +10,7 @@ import {
   paramsOf,
   present,
   record,
+  routeData,
   runAction,
   text,
   WrongShape,
@@ -169,7 +170,9 @@ export const pageActions: Readonly<Record<string, ActionHandler>> = {
     const fields = record(data);
     const name = filledText(fields.screen_name, 'screen_name');
     const args =
-      fields.args === undefined || fields.args === null ? undefined : routeArgs(record(fields.args, 'args'));
+      fields.args === undefined || fields.args === null
+        ? undefined
+        : routeArgs(routeData(record(fields.args, 'args')));
     // A name no navigator in front knows would only end in the navigation layer's complaint.
     if (!knowsRoute(context.navigation, name)) throw new WrongShape('screen_name is no route here');
     openRoute(context.navigation, name, args);
@@ -222,7 +225,7 @@ export const pageActions: Readonly<Record<string, ActionHandler>> = {
   pushAddress(data, context) {
     const fields = record(data);
     openRoute(context.navigation, 'Address', {
-      ...fields,
+      ...routeData(fields),
       reRender: (address: unknown) => context.host.sendEvent(orderAddressEvent(address)),
     });
   },
@@ -268,7 +271,7 @@ export const pageActions: Readonly<Record<string, ActionHandler>> = {
   chatTo(data, context) {
     const user = record(data, 'the user record');
     if (typeof user.uid !== 'string' && typeof user.uid !== 'number') throw new WrongShape('uid is missing');
-    openRoute(context.navigation, 'Chat', { user });
+    openRoute(context.navigation, 'Chat', { user: routeData(user) });
   },
 
   onAgentSucceed,

@@ -65,6 +65,22 @@ const GOOD: [string, unknown, Expected][] = [
     everywhere([['navigate', 'Chat', { user: { uid: '20001' } }]]),
   ],
   ['push', { screen_name: 'Shop' }, everywhere([['navigate', 'Shop', undefined]])],
+  // Keys that shadow what every object inherits would break the web's links to the route: dropped, at any depth.
+  [
+    'push',
+    { screen_name: 'Chat', args: { toString: 1, user: { uid: '20001', valueOf: [], constructor: 'x' } } },
+    everywhere([['navigate', 'Chat', { user: { uid: '20001' } }]]),
+  ],
+  [
+    'pushAddress',
+    { order_id: 'A1', hasOwnProperty: 0, list: [{ toString: 'x', id: 1 }] },
+    everywhere([['navigate', 'Address', { order_id: 'A1', list: [{ id: 1 }], reRender: expect.any(Function) }]]),
+  ],
+  [
+    'chatTo',
+    { uid: 20001, username: 'Sunny', toString: {} },
+    everywhere([['navigate', 'Chat', { user: { uid: 20001, username: 'Sunny' } }]]),
+  ],
   // A title that is not text would be drawn as the header; it is dropped, the rest goes through.
   ...[{}, ['标题'], 7, true].map((title): [string, unknown, Expected] => [
     'push',

@@ -43,6 +43,26 @@ export function optionalText(value: unknown, what: string): string | undefined {
   return value === undefined || value === null ? undefined : text(value, what);
 }
 
+// Own keys named like these make an object of the page's break ordinary handling of it: `String()`
+// throws when neither `toString` nor `valueOf` can be called, which the web's links do with every
+// route parameter.
+const BORROWED_KEYS = new Set([...Object.getOwnPropertyNames(Object.prototype), 'prototype']);
+
+/**
+ * The page's data as route parameters take it: a copy without the keys that shadow what every
+ * object inherits (`__proto__`, `constructor`, `toString`, `valueOf` …). The message's nesting is
+ * already bounded, so the copy recurses safely.
+ */
+export function routeData<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(routeData) as T;
+  if (!isRecord(value)) return value;
+  const copy: Data = {};
+  for (const [key, item] of Object.entries(value)) {
+    if (!BORROWED_KEYS.has(key)) copy[key] = routeData(item);
+  }
+  return copy as T;
+}
+
 /** An object sent as JSON text. */
 export function jsonRecord(value: unknown, what: string): Data {
   const source = text(value, what);

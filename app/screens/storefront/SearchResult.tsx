@@ -68,7 +68,11 @@ export const SearchResult = observer(function SearchResult({ navigation, route }
   const { width } = useWindowDimensions();
   const dropdown = useRef<AppNavDropdownHandle>(null);
   // The address and keyword it was opened with: they stay, whatever happens to the route.
-  const [opened] = useState(() => ({ url: route.params.url, keyword: route.params.keyword ?? '' }));
+  // A page's "push" may name this route bare or with odd values: only texts are taken.
+  const [opened] = useState(() => {
+    const { url, keyword } = (route.params ?? {}) as Partial<ResultParams>;
+    return { url: typeof url === 'string' ? url : '', keyword: typeof keyword === 'string' ? keyword : '' };
+  });
 
   useEffect(() => Keyboard.dismiss(), []);
 
