@@ -32,7 +32,7 @@ const SESSION_COOKIE = 'korvane_session=';
 const SEEDED_PASSWORDS = seededUsers.map((entry) => entry.password);
 
 /** Fields of a request body whose values must never show in the console. */
-const SECRET_FIELD = /password|regist_code|id_?number|id_?card|identity|^text$|^content$|^body$/i;
+const SECRET_FIELD = /password|regist_code|^id_no$|id_?number|id_?card|identity|^text$|^content$|^body$/i;
 
 // A mainland resident identity number.
 const IDENTITY_NUMBER = /(?<!\d)\d{17}[\dXx](?!\d)/;
@@ -57,7 +57,9 @@ export interface OutsideRequest {
 
 const tokenIn = (value: string | undefined): string | null => {
   const token = /^Token\s+(\S+)\s*$/i.exec(value ?? '')?.[1];
-  return token && token !== 'null' && token !== 'undefined' && token.length >= MIN_TOKEN_LENGTH ? token : null;
+  return token && token !== 'null' && token !== 'undefined' && token.length >= MIN_TOKEN_LENGTH
+    ? token
+    : null;
 };
 
 const originOf = (url: string): string | null => {
@@ -100,6 +102,8 @@ export interface HygieneInput {
   browser: SeenRequest[];
   consoleLines: string[];
   smsCodes: string[];
+  /** What the chat messages said, as the IM relay carried them. */
+  chatTexts: string[];
 }
 
 /** Everything wrong with where the tokens, headers and secrets of one test went. */
@@ -142,8 +146,10 @@ export function hygieneProblems(input: HygieneInput): HygieneFindings {
     const where = `${r.method} ${origin}`;
     const sent = IDENTIFYING_HEADERS.filter((name) => name in r.headers);
     if (sent.length) problems.push(`${where} was sent ${sent.join(', ')}`);
-    if (Object.values(r.headers).some((value) => hasToken(value))) problems.push(`${where} was sent the token`);
-    if ((r.headers.cookie ?? '').includes(SESSION_COOKIE)) problems.push(`${where} was sent the session cookie`);
+    if (Object.values(r.headers).some((value) => hasToken(value)))
+      problems.push(`${where} was sent the token`);
+    if ((r.headers.cookie ?? '').includes(SESSION_COOKIE))
+      problems.push(`${where} was sent the session cookie`);
   }
 
   for (const r of input.outside) {
@@ -160,11 +166,15 @@ export function hygieneProblems(input: HygieneInput): HygieneFindings {
     ...tokens,
     ...SEEDED_PASSWORDS,
     ...input.smsCodes,
+    ...input.chatTexts,
     ...input.browser.flatMap((r) => secretsInBody(r.body)),
   ]);
   for (const line of input.consoleLines) {
     const secret = [...secrets].find((s) => s.length >= MIN_SECRET_LENGTH && line.includes(s));
-    if (secret) problems.push(`the console showed a secret: ${JSON.stringify(line.slice(0, 120).replace(secret, '…'))}`);
+    if (secret)
+      problems.push(
+        `the console showed a secret: ${JSON.stringify(line.slice(0, 120).replace(secret, '…'))}`,
+      );
     else if (IDENTITY_NUMBER.test(line)) problems.push('the console showed an identity number');
   }
   return { tokens: [...tokens], problems };
@@ -177,7 +187,9 @@ const headersOf = async (request: Request): Promise<Record<string, string>> => {
   // All headers, the cookie included; failing that, the ones the page set.
   const plain = () => request.headers();
   const all = request.allHeaders().catch(plain);
-  const late = new Promise<Record<string, string>>((resolve) => setTimeout(() => resolve(plain()), ALL_HEADERS_WAIT_MS));
+  const late = new Promise<Record<string, string>>((resolve) =>
+    setTimeout(() => resolve(plain()), ALL_HEADERS_WAIT_MS),
+  );
   return Promise.race([all, late]);
 };
 
@@ -212,10 +224,11 @@ export const test = base.extend<{ tokenHygiene: void }>({
 
       await use();
 
-      const [marketplace, outside, sms, browser] = await Promise.all([
+      const [marketplace, outside, sms, chats, browser] = await Promise.all([
         loggedRequests(),
         control<{ requests: OutsideRequest[] }>('GET', 'outside'),
         control<{ code: string }[]>('GET', 'sms'),
+        control<{ text?: unknown }[]>('GET', 'im'),
         Promise.all(pending),
       ]);
       const { problems } = hygieneProblems({
@@ -225,6 +238,7 @@ export const test = base.extend<{ tokenHygiene: void }>({
         browser,
         consoleLines,
         smsCodes: sms.map((entry) => entry.code),
+        chatTexts: chats.flatMap((message) => (typeof message.text === 'string' ? [message.text] : [])),
       });
       expect(problems, 'where the token, the identification headers and the secrets went').toEqual([]);
     },

@@ -16,10 +16,17 @@ const logged = (path: string, headers: Record<string, string> = {}, query = {}):
 
 const clean = (): HygieneInput => ({
   ownOrigin: OWN,
-  marketplace: [logged('/api/v5/users/current.json', { authorization: `Token ${TOKEN}`, appname: 'KorvaneBuyer' })],
+  marketplace: [
+    logged('/api/v5/users/current.json', { authorization: `Token ${TOKEN}`, appname: 'KorvaneBuyer' }),
+  ],
   outside: [{ method: 'GET', path: '/', headers: { 'user-agent': 'Chromium' } }],
   browser: [
-    { url: `${OWN}/api/v5/users/current.json`, method: 'GET', headers: { authorization: `Token ${TOKEN}` }, body: null },
+    {
+      url: `${OWN}/api/v5/users/current.json`,
+      method: 'GET',
+      headers: { authorization: `Token ${TOKEN}` },
+      body: null,
+    },
     {
       url: `${OWN}/api/v5/login.json`,
       method: 'POST',
@@ -29,6 +36,7 @@ const clean = (): HygieneInput => ({
   ],
   consoleLines: ['[korvane] refreshing the counters failed ApiFailure'],
   smsCodes: ['482913'],
+  chatTexts: ['明天能发货吗'],
 });
 
 test('a clean run has nothing to report, and the token is learnt from the requests', () => {
@@ -36,7 +44,11 @@ test('a clean run has nothing to report, and the token is learnt from the reques
 });
 
 const LEAKS: [string, (input: HygieneInput) => void, RegExp][] = [
-  ['the token in an API address', (i) => i.marketplace.push(logged('/api/v5/x.json', {}, { t: TOKEN })), /address/],
+  [
+    'the token in an API address',
+    (i) => i.marketplace.push(logged('/api/v5/x.json', {}, { t: TOKEN })),
+    /address/,
+  ],
   [
     'the token in a frame address',
     (i) => i.browser.push({ url: `${OWN}/m/orders?jwt=${TOKEN}`, method: 'GET', headers: {}, body: null }),
@@ -50,12 +62,23 @@ const LEAKS: [string, (input: HygieneInput) => void, RegExp][] = [
   [
     'the page header to another origin',
     (i) =>
-      i.browser.push({ url: 'http://localhost:8090/', method: 'GET', headers: { 'x-korvane-auth': 'Token x' }, body: null }),
+      i.browser.push({
+        url: 'http://localhost:8090/',
+        method: 'GET',
+        headers: { 'x-korvane-auth': 'Token x' },
+        body: null,
+      }),
     /was sent x-korvane-auth/,
   ],
   [
     'the token in any header to another origin',
-    (i) => i.browser.push({ url: 'http://localhost:8090/', method: 'GET', headers: { referer: TOKEN }, body: null }),
+    (i) =>
+      i.browser.push({
+        url: 'http://localhost:8090/',
+        method: 'GET',
+        headers: { referer: TOKEN },
+        body: null,
+      }),
     /was sent the token/,
   ],
   [
@@ -67,7 +90,25 @@ const LEAKS: [string, (input: HygieneInput) => void, RegExp][] = [
   ['a typed password in the console', (i) => i.consoleLines.push('signing in with hunter-22'), /secret/],
   ['a seeded password in the console', (i) => i.consoleLines.push('korvane-1'), /secret/],
   ['an SMS code in the console', (i) => i.consoleLines.push('code 482913 sent'), /secret/],
-  ['an identity number in the console', (i) => i.consoleLines.push('id 11010519491231002X'), /identity number/],
+  ['a chat message in the console', (i) => i.consoleLines.push('sending 明天能发货吗 to 20001'), /secret/],
+  [
+    'a typed identity number in the console',
+    (i) => {
+      i.browser.push({
+        url: `${OWN}/api/v5/addresses.json`,
+        method: 'POST',
+        headers: {},
+        body: '{"address":{"id_no":"H1234567"}}',
+      });
+      i.consoleLines.push('saving H1234567');
+    },
+    /secret/,
+  ],
+  [
+    'an identity number in the console',
+    (i) => i.consoleLines.push('id 11010519491231002X'),
+    /identity number/,
+  ],
 ];
 
 for (const [what, leak, expected] of LEAKS) {

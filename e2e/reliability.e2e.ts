@@ -9,7 +9,9 @@ import { expect, seedStorage, test, type Frame, type Page } from './fixtures';
 
 const BATCHES = 10;
 const PER_BATCH = 30;
-const SEED = 20261223;
+// A random seed is drawn once, here in the runner, so that the test's worker draws the same.
+if (process.env.FUZZ_SEED === 'random') process.env.FUZZ_SEED = String(Date.now());
+const SEED = Number(process.env.FUZZ_SEED ?? 20261223);
 
 // These open a sheet, a dialog or a stand-in's "模拟" sheet over the app, or sign someone in;
 // the Jest fuzzing covers them on the real screens. Here they would only stand in the way.
@@ -69,11 +71,17 @@ test.afterEach(() => {
 
 const BRIDGE_PAGE = '/m/bridge_test';
 
-async function openBridgePage(page: Page, alert: string): Promise<Frame> {
-  await control('POST', 'push', { alert, extras: { type: 'SystemNotice', url: `${baseUrl()}${BRIDGE_PAGE}` } });
+/**
+ * Opens the bridge page through a notification. Each under its own address: a notification reopens
+ * the page screen already in front, which shows a new address and keeps its page for the same one.
+ */
+async function openBridgePage(page: Page, alert: string, tag: string): Promise<Frame> {
+  const path = `${BRIDGE_PAGE}?n=${tag}`;
+  await control('POST', 'push', { alert, extras: { type: 'SystemNotice', url: `${baseUrl()}${path}` } });
   await page.getByRole('button', { name: new RegExp(alert) }).click();
   await expect(page.frameLocator('iframe').last().getByRole('heading', { name: '桥接测试' })).toBeVisible();
-  const frame = page.frames().filter((f) => f.url().includes(BRIDGE_PAGE)).at(-1)!;
+  await expect.poll(() => page.frames().some((f) => f.url().endsWith(path))).toBe(true);
+  const frame = page.frames().filter((f) => f.url().endsWith(path)).at(-1)!;
   await frame.waitForFunction(() => typeof (window as { ReactNativeWebView?: unknown }).ReactNativeWebView === 'object');
   return frame;
 }
@@ -87,6 +95,8 @@ test(`${BATCHES * PER_BATCH} generated messages from a real frame: the app keeps
   page,
 }) => {
   test.setTimeout(180_000);
+  test.info().annotations.push({ type: 'seed', description: String(SEED) });
+  if (process.env.FUZZ_SEED) console.log(`seed ${SEED}`);
   const batches = sampleMessages();
   expect(batches.flat().length).toBe(BATCHES * PER_BATCH);
   expect(new Set(batches.flat().map(actionOf)).size).toBeGreaterThan(KNOWN_ACTIONS.length / 2);
@@ -99,7 +109,7 @@ test(`${BATCHES * PER_BATCH} generated messages from a real frame: the app keeps
   await expect(page.getByRole('tab', { name: /购物车/ })).toBeVisible();
 
   for (const [i, batch] of batches.entries()) {
-    const frame = await openBridgePage(page, `桥接抽样 ${i + 1}`);
+    const frame = await openBridgePage(page, `桥接抽样 ${i + 1}`, `batch-${i}`);
     await frame
       .evaluate((texts) => {
         const bridge = (window as unknown as { ReactNativeWebView: { postMessage(text: string): void } })
@@ -112,7 +122,7 @@ test(`${BATCHES * PER_BATCH} generated messages from a real frame: the app keeps
       });
 
     // The app still answers: a fresh page's message comes back as an event.
-    const probe = await openBridgePage(page, `桥接探针 ${i + 1}`);
+    const probe = await openBridgePage(page, `桥接探针 ${i + 1}`, `probe-${i}`);
     await probe.evaluate(() =>
       (window as unknown as { ReactNativeWebView: { postMessage(text: string): void } }).ReactNativeWebView.postMessage(
         JSON.stringify({ action: 'reRenderAddress', data: { id: 1, name: '探针' } }),

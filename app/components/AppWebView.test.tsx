@@ -170,6 +170,18 @@ describe('loading', () => {
     expect(browser.props.source).toEqual({ uri: 'https://other.example.com/' });
   });
 
+  it('a new address from the opener wins over one the page set before', async () => {
+    await renderHost();
+    const browser = browsers.last();
+    act(() => hostRef.current!._setUrl(`${OWN}/m/cart`));
+    expect(browser.props.source.uri).toBe(`${OWN}/m/cart`);
+    act(() => navigationRef.dispatch(CommonActions.setParams({ url: `${OWN}/m/app_notices` })));
+    expect(browser.props.source).toMatchObject({
+      uri: `${OWN}/m/app_notices`,
+      headers: { 'X-Korvane-Auth': 'Token tok-1' },
+    });
+  });
+
   it('_reload reloads the page in the browser', async () => {
     await renderHost();
     act(() => hostRef.current!._reload());

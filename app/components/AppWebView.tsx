@@ -63,6 +63,13 @@ export function AppWebView({ ref, url, navigation, route, parent, authStore, sty
   const [token, setToken] = useState<string | null | undefined>(undefined);
   // An address a page or the screen set; until then the `url` input.
   const [chosen, setChosen] = useState<string | null>(null);
+  // A new `url` input is a new page the opener asks for (a notification reopening this screen):
+  // it wins over an address the page set before.
+  const [input, setInput] = useState(url);
+  if (input !== url) {
+    setInput(url);
+    setChosen(null);
+  }
   const ready = token !== undefined;
   const address = ready ? (chosen ?? url) : '';
 

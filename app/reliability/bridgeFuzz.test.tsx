@@ -44,6 +44,17 @@ const HOSTING_SCREENS: { kind: string; steps: (() => void)[] }[] = [
     kind: 'cart',
     steps: [() => switchTo('AppStack'), () => navigateFromRoot('Main', { screen: 'Cart' })],
   },
+  {
+    kind: 'search result',
+    steps: [
+      () => switchTo('AppStack'),
+      () =>
+        navigateFromRoot('SearchResult', {
+          url: `${OWN}/m/products/?app_search=yes&keyword=${encodeURIComponent('奶粉')}&country_iso3=`,
+          keyword: '奶粉',
+        }),
+    ],
+  },
 ];
 
 const MESSAGES_PER_SCREEN = Math.ceil(MESSAGES / HOSTING_SCREENS.length / BATCH) * BATCH;
@@ -64,10 +75,13 @@ const prototypeSnapshot = () =>
   ]);
 
 const problems: string[] = [];
-const rejections: unknown[] = [];
-const onRejection = (reason: unknown) => void rejections.push(reason);
 
-/** What the app wrote that means something failed: a handler that broke, a screen that could not draw. */
+/**
+ * What the app wrote that means something failed: a handler that broke, a screen that could not
+ * draw. Every action's pending work ends in the bridge's own handler, so a rejected one is logged
+ * here as failed (a test process hears no "unhandledRejection" of its sandbox; the browser sample
+ * catches any other as the console's "Uncaught (in promise)").
+ */
 const failuresLogged = () =>
   jest
     .mocked(debugLog)
@@ -76,13 +90,6 @@ const failuresLogged = () =>
 
 let consoleErrors: string[] = [];
 const lastMessages: string[] = [];
-
-beforeAll(() => {
-  process.on('unhandledRejection', onRejection);
-});
-afterAll(() => {
-  process.off('unhandledRejection', onRejection);
-});
 
 beforeEach(() => {
   consoleErrors = [];
@@ -244,7 +251,6 @@ function lookForTrouble(batch: string[]): string | null {
   if (consoleErrors.length) return `console error: ${consoleErrors[0]}`;
   if (failures.length) return `failure logged: ${failures[0]}`;
   if (screen.queryByText('页面出错了')) return 'the recovery screen is shown';
-  if (rejections.length) return `a promise was left rejected: ${String(rejections[0]).slice(0, 200)}`;
   if ((Object.prototype as Record<string, unknown>).polluted !== undefined)
     return 'Object.prototype was polluted';
   void batch;

@@ -96,6 +96,24 @@ const RECORD_MEMBERS = [
   'error',
   'data',
   'token',
+  // What the screens read of their own route parameters, which a page's "push" can name.
+  'headerRight',
+  'canGoBack',
+  'refNav',
+  'setCountry',
+  'reRender',
+  'submit',
+  'search',
+  'setSearchText',
+  'reload',
+  'pop',
+  'goBack',
+  'showShareModal',
+  'showNavDropdown',
+  'address',
+  'nickname',
+  'im_created',
+  'extras',
 ];
 
 const POISON_KEYS = ['__proto__', 'constructor', 'prototype', 'toString', 'valueOf', 'hasOwnProperty'];

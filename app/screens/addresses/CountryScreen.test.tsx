@@ -81,3 +81,12 @@ it('going back without a choice calls nothing', async () => {
   expect(screen.getByText('选择国家')).toBeOnTheScreen();
   expect(setCountry).not.toHaveBeenCalled();
 });
+
+it('opened with no caller to hand the row to (a page naming the route bare), a tap only goes back', async () => {
+  await openPicker();
+  await act(async () => navigationRef.goBack());
+  await act(async () => navigationRef.navigate('Country', undefined as never));
+  fireEvent.press(screen.getByText('日本'));
+  await act(async () => {});
+  expect(screen.getByText('选择国家')).toBeOnTheScreen();
+});

@@ -35,13 +35,14 @@ const CountryItem = memo(function CountryItem({
 
 /** The country picker: hands the tapped row to the caller's `setCountry`, then goes back. */
 export function CountryScreen({ navigation, route }: CountryScreenProps) {
-  const { setCountry } = route.params;
+  // Opened without a caller to hand the row to (a page may name the route bare), a tap only goes back.
+  const setCountry = route.params?.setCountry;
 
   useLayoutEffect(() => navigation.setOptions({ ...AppTheme.navigation, title: '选择国家/地区' }), [navigation]);
 
   const choose = useCallback(
     (row: CountryRow) => {
-      setCountry(row);
+      if (typeof setCountry === 'function') setCountry(row);
       navigation.goBack();
     },
     [navigation, setCountry],

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
-import { CommonActions, NavigationContainer } from '@react-navigation/native';
+import { CommonActions, NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
@@ -139,6 +139,19 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
     expect(headerTitle()).toBe('...');
     expect(headerButtons('left')).toEqual(['返回']);
     expect(headerButtons('right')).toEqual(['更多']);
+  });
+
+  it('opened with values that are not its own, or with no parameters, draws the bare page screen', async () => {
+    await openPage({ url: { href: PAGE }, title: 7, headerRight: '分享' } as never);
+    expect(headerTitle()).toBe('...');
+    expect(headerButtons('right')).toEqual(['更多']);
+    expect(browsers.all()).toHaveLength(0);
+    await act(async () => {
+      navigationRef.dispatch(StackActions.push('WebView'));
+      await flush();
+    });
+    expect(headerTitle()).toBe('...');
+    expect(browsers.all()).toHaveLength(0);
   });
 
   it('shows the title the page sets', async () => {

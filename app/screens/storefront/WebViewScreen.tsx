@@ -28,6 +28,8 @@ type Props = NativeStackScreenProps<{ WebView: WebViewParams }, 'WebView'>;
 
 type ScreenParams = WebViewParams & HostParams;
 
+const NO_PARAMS = {};
+
 const BLACK = '#000000';
 
 /** The close cross is drawn a little larger on iOS; the web follows Android. */
@@ -75,7 +77,7 @@ function webViewHeader(params: ScreenParams): NativeStackNavigationOptions {
     ),
     headerRight: () => (
       <View style={styles.side}>
-        {params.headerRight?.()}
+        {typeof params.headerRight === 'function' ? params.headerRight() : null}
         <HeaderButton label="更多" onPress={() => params.showNavDropdown?.()}>
           <SimpleLineIcon name="options" size={18} color={BLACK} />
         </HeaderButton>
@@ -88,7 +90,9 @@ function webViewHeader(params: ScreenParams): NativeStackNavigationOptions {
 export const WebViewScreen = observer(function WebViewScreen({ navigation, route }: Props) {
   const { userStore, authStore } = useStores();
   const device = useDevice();
-  const params = route.params as ScreenParams;
+  const params = (route.params ?? NO_PARAMS) as ScreenParams;
+  // A page's "push" may name this route with any arguments: only a text is an address to load.
+  const url = typeof params.url === 'string' ? params.url : '';
 
   const host = useRef<AppWebViewHandle>(null);
   const dropdown = useRef<AppNavDropdownHandle>(null);
@@ -145,7 +149,7 @@ export const WebViewScreen = observer(function WebViewScreen({ navigation, route
       />
       <AppWebView
         ref={host}
-        url={params.url}
+        url={url}
         navigation={navigation}
         route={route}
         parent={parent}
@@ -156,7 +160,7 @@ export const WebViewScreen = observer(function WebViewScreen({ navigation, route
         navigation={navigation}
         userStore={userStore}
         canRefresh
-        url={params.url}
+        url={url}
         refNav={params.refNav}
       />
       <AppShareModal ref={share} />
