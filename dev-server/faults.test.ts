@@ -34,7 +34,10 @@ describe('a fault answers the matching request', () => {
 
   it.each<[string, { status?: number; body: string; contentType?: string }]>([
     ['a 404 page', { status: 404, body: '<html>Not Found</html>', contentType: 'text/html; charset=utf-8' }],
-    ['JSON text that is cut short', { body: '{"code": "SUCC', contentType: 'application/json; charset=utf-8' }],
+    [
+      'JSON text that is cut short',
+      { body: '{"code": "SUCC', contentType: 'application/json; charset=utf-8' },
+    ],
     ['plain text by default', { body: 'nothing' }],
   ])('answers %s with its content type', async (_case, fault) => {
     await m.fault({ path: UPDATE, times: 1, ...fault });
@@ -144,7 +147,10 @@ describe('POST /__control/faults', () => {
     ['drop with a status', { path: UPDATE, drop: true, status: 500 }],
     ['a body that is not text', { path: UPDATE, body: { code: 'x' } }],
     ['a content type without a body', { path: UPDATE, status: 404, contentType: 'text/html' }],
-    ['a content type that splits the header', { path: UPDATE, body: 'x', contentType: 'text/html\r\nx-a: b' }],
+    [
+      'a content type that splits the header',
+      { path: UPDATE, body: 'x', contentType: 'text/html\r\nx-a: b' },
+    ],
     ['a method that is not one', { path: UPDATE, method: 'GE T', status: 500 }],
     ['a misspelt field', { path: UPDATE, delay: 5000 }],
     ['a list', [{ path: UPDATE, status: 500 }]],

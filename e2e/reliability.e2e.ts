@@ -81,8 +81,13 @@ async function openBridgePage(page: Page, alert: string, tag: string): Promise<F
   await page.getByRole('button', { name: new RegExp(alert) }).click();
   await expect(page.frameLocator('iframe').last().getByRole('heading', { name: '桥接测试' })).toBeVisible();
   await expect.poll(() => page.frames().some((f) => f.url().endsWith(path))).toBe(true);
-  const frame = page.frames().filter((f) => f.url().endsWith(path)).at(-1)!;
-  await frame.waitForFunction(() => typeof (window as { ReactNativeWebView?: unknown }).ReactNativeWebView === 'object');
+  const frame = page
+    .frames()
+    .filter((f) => f.url().endsWith(path))
+    .at(-1)!;
+  await frame.waitForFunction(
+    () => typeof (window as { ReactNativeWebView?: unknown }).ReactNativeWebView === 'object',
+  );
   return frame;
 }
 
@@ -124,7 +129,9 @@ test(`${BATCHES * PER_BATCH} generated messages from a real frame: the app keeps
     // The app still answers: a fresh page's message comes back as an event.
     const probe = await openBridgePage(page, `桥接探针 ${i + 1}`, `probe-${i}`);
     await probe.evaluate(() =>
-      (window as unknown as { ReactNativeWebView: { postMessage(text: string): void } }).ReactNativeWebView.postMessage(
+      (
+        window as unknown as { ReactNativeWebView: { postMessage(text: string): void } }
+      ).ReactNativeWebView.postMessage(
         JSON.stringify({ action: 'reRenderAddress', data: { id: 1, name: '探针' } }),
       ),
     );

@@ -28,7 +28,8 @@ test.afterEach(() => {
 
 const fault = (spec: object) => control('POST', 'faults', { times: 1, ...spec });
 const shown = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name }).filter({ visible: true });
 const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
 
 async function openApp(page: Page) {
@@ -54,7 +55,9 @@ async function openProfile(page: Page) {
   await expect(page.getByText('王小明')).toBeVisible();
 }
 
-test('sign-in, status 500: "服务器异常, 请稍后重试", and the typed number and password stay', async ({ page }) => {
+test('sign-in, status 500: "服务器异常, 请稍后重试", and the typed number and password stay', async ({
+  page,
+}) => {
   await openApp(page);
   await fillSignIn(page);
   await fault({ method: 'POST', path: `${A}/login.json`, status: 500 });
@@ -107,7 +110,12 @@ test('nickname, a dropped connection: "出错了，请重试", and the typed nam
 test('address book, a 200 that is not JSON: "加载数据出错"', async ({ page }) => {
   await signIn(page);
   await openProfile(page);
-  await fault({ method: 'GET', path: `${A}/addresses.json`, body: HTML_404, contentType: 'text/html; charset=utf-8' });
+  await fault({
+    method: 'GET',
+    path: `${A}/addresses.json`,
+    body: HTML_404,
+    contentType: 'text/html; charset=utf-8',
+  });
   await row(page, '收货地址管理').click();
   await expect(shown(page, '加载数据出错')).toBeVisible();
   await expect(page.getByPlaceholder('搜索收件人')).toBeVisible();
@@ -128,7 +136,9 @@ test('address form, a save with status 500: "出错了, 请重试", and the form
   await expect(name).toHaveValue('陈静');
 });
 
-test('chat, the seller’s notice answered with status 500: no notice bar, and the chat goes on', async ({ page }) => {
+test('chat, the seller’s notice answered with status 500: no notice bar, and the chat goes on', async ({
+  page,
+}) => {
   await signIn(page);
   await fault({ method: 'GET', path: `${A}/users/info.json`, status: 500 });
   await page.frameLocator('iframe').last().getByRole('link', { name: 'Coach 卡包' }).click();
@@ -146,7 +156,10 @@ test('shop dashboard, counters in an envelope without data: "获取信息失败"
   page,
 }) => {
   await signIn(page);
-  await control('POST', 'push', { alert: '打开订单', extras: { type: 'SystemNotice', url: `${baseUrl()}/m/orders` } });
+  await control('POST', 'push', {
+    alert: '打开订单',
+    extras: { type: 'SystemNotice', url: `${baseUrl()}/m/orders` },
+  });
   await page.getByRole('button', { name: /打开订单/ }).click();
   await page.getByRole('button', { name: '更多' }).click();
   await fault({
@@ -158,4 +171,37 @@ test('shop dashboard, counters in an envelope without data: "获取信息失败"
   await page.getByRole('menu').getByRole('menuitem', { name: /小店/ }).click();
   await expect(page.getByText('获取信息失败')).toBeVisible();
   await expect(page.getByText('今日总营收(人民币)')).toBeVisible();
+});
+
+test('sign-up, the code request with a dropped connection: "服务器异常", and what was typed stays', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByText('注册Korvane').click();
+  await page.getByPlaceholder('2-20位用户名，不含特殊字符').fill('新买家');
+  await page.getByPlaceholder('注册手机号').fill('13900000009');
+  await fault({
+    method: 'POST',
+    path: `${A}/verifications/send_regist_code.json`,
+    drop: true,
+    times: undefined,
+  });
+  await page.getByRole('button', { name: '发送验证码' }).click();
+  await expect(page.getByText('服务器异常', { exact: true })).toBeVisible();
+  await expect(page.getByPlaceholder('注册手机号')).toHaveValue('13900000009');
+  await expect(page.getByPlaceholder('2-20位用户名，不含特殊字符')).toHaveValue('新买家');
+});
+
+test('search, the country tags answered with status 500: silent, and "全部" still offered', async ({
+  page,
+}) => {
+  await signIn(page);
+  await fault({ method: 'GET', path: `${A}/seller/products/countries.json`, status: 500 });
+  await page.getByRole('button', { name: '搜索' }).click();
+  await expect(page.getByPlaceholder('搜索商品', { exact: true })).toBeVisible();
+  await expect
+    .poll(async () => (await loggedRequests()).some((r) => r.path === `${A}/seller/products/countries.json`))
+    .toBe(true);
+  await expect(shown(page, '全部')).toBeVisible();
+  await expect(page.getByText('页面出错了')).toHaveCount(0);
 });

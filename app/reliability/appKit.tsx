@@ -208,8 +208,9 @@ export function storeSnapshot(stores: StoreRegistry): string {
 }
 
 /** Wraps, in place, every operation that any route publishes in its parameters; each call is counted. */
-export function countRouteOperations(): { total(): number } {
+export function countRouteOperations(): { total(): number; wrapped: number } {
   let total = 0;
+  let wrapped = 0;
   const visit = (state: unknown) => {
     const routes = (state as { routes?: { params?: Record<string, unknown>; state?: unknown }[] } | undefined)
       ?.routes;
@@ -223,11 +224,12 @@ export function countRouteOperations(): { total(): number } {
             total++;
             return original(...args);
           };
+          wrapped++;
         }
       }
       visit(route.state);
     }
   };
   visit(navigationRef.getRootState());
-  return { total: () => total };
+  return { total: () => total, wrapped };
 }

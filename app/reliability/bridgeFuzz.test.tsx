@@ -286,6 +286,8 @@ describe.each(HOSTING_SCREENS)('page messages on the $kind', ({ steps }) => {
     await openHost(steps);
     await settle();
     const operations = countRouteOperations();
+    // The hosting screen has published its operations, and each one is now counted.
+    expect(operations.wrapped).toBeGreaterThan(0);
     const state = navigationRef.getRootState();
     const stores = storeSnapshot(app.stores);
     const host = liveBrowsers.front()!;

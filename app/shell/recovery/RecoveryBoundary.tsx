@@ -60,7 +60,10 @@ export class RecoveryBoundary extends Component<RecoveryBoundaryProps, State> {
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
-    debugLog(`${this.props.place}: drawing failed, recovery screen shown:`, describeRenderError(error, info.componentStack));
+    debugLog(
+      `${this.props.place}: drawing failed, recovery screen shown:`,
+      describeRenderError(error, info.componentStack),
+    );
   }
 
   render() {

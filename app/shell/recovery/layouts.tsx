@@ -36,7 +36,10 @@ export function stackLayout(place: string) {
 /** A navigator's `screenLayout`: each screen fails alone, and can be left with Back. */
 export function screenLayout({ route, navigation, children }: ScreenLayoutArgs): ReactElement {
   return (
-    <RecoveryBoundary place={route.name} goBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}>
+    <RecoveryBoundary
+      place={route.name}
+      goBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+    >
       {children}
     </RecoveryBoundary>
   );

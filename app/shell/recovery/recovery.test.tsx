@@ -25,7 +25,11 @@ jest.mock('../../screens/addresses/CountryScreen', () => {
   };
 });
 
-const CONFIG = { wx_app_id: 'wx0123456789abcdef', api_base_url: 'http://127.0.0.1:9', universalLink: 'http://127.0.0.1:9' };
+const CONFIG = {
+  wx_app_id: 'wx0123456789abcdef',
+  api_base_url: 'http://127.0.0.1:9',
+  universalLink: 'http://127.0.0.1:9',
+};
 
 async function openApp() {
   const device = createFakeDeviceServices();
@@ -112,8 +116,18 @@ it('a header that throws takes its stack to the recovery screen; Back pops the p
 
 describe('what the log keeps of a render error', () => {
   it.each([
-    ['a development stack', new TypeError('x'), '\n    at Title\n    at children\n    at Header', 'TypeError in Title < Header'],
-    ['a production stack', new RangeError('y'), 'Title@http://x/a.js:1:2\nHeader@http://x/a.js:1:9', 'RangeError in Title < Header'],
+    [
+      'a development stack',
+      new TypeError('x'),
+      '\n    at Title\n    at children\n    at Header',
+      'TypeError in Title < Header',
+    ],
+    [
+      'a production stack',
+      new RangeError('y'),
+      'Title@http://x/a.js:1:2\nHeader@http://x/a.js:1:9',
+      'RangeError in Title < Header',
+    ],
     ['a thrown text', 'thrown text', null, 'string'],
     ['no stack and a message with personal data', new Error(MOCK_PERSONAL), '', 'Error'],
   ])('%s', (_, error, stack, expected) => {
