@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 
-import { baseUrl, control, loggedRequests, resetMarketplace } from './control';
+import { baseUrl, control, loggedRequests, outsideUrl, resetMarketplace } from './control';
 
 let consoleErrors: string[] = [];
 
@@ -50,10 +50,16 @@ test('a new buyer agrees, is refused, signs in, and the reload restores the sess
   await expect(page.getByRole('button', { name: '登 录' })).toHaveCount(0);
 });
 
-test('a notification refreshes the counters while signed in, and asks to sign in when opened signed out', async ({ page }) => {
+test('a notification refreshes the counters while signed in, and asks to sign in when opened signed out', async ({
+  page,
+}) => {
   await agreeToConsent(page);
   // Signed out: opening a notification that points to a page asks to sign in.
-  await expect.poll(async () => (await control<{ data: { delivered: number } }>('POST', 'push', pushBody())).data.delivered).toBe(1);
+  await expect
+    .poll(
+      async () => (await control<{ data: { delivered: number } }>('POST', 'push', pushBody())).data.delivered,
+    )
+    .toBe(1);
   await page.getByRole('button', { name: /订单已发货/ }).click();
   await expect(page.getByText('请先登录')).toBeVisible();
 
@@ -124,7 +130,72 @@ test("the browser's Back steps back within the sign-in stack", async ({ page }) 
   await expect(page.getByRole('button', { name: '完成注册' })).toHaveCount(0);
 });
 
-test('the consent dialog: the privacy page and back shows it again; "暂不使用" closes the app', async ({ page }) => {
+/** The browser's Back, resolved once the app has heard it. */
+async function pressBrowserBack(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+        window.history.back();
+      }),
+  );
+}
+
+/** Back left the app where it was, on an entry armed for the next Back. */
+async function expectStillInApp(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => (window.history.state as { korvaneBack?: boolean } | null)?.korvaneBack))
+    .toBe(true);
+  expect(page.url().startsWith(baseUrl())).toBe(true);
+}
+
+test("the browser's Back on the app's first screen keeps the window in the app, signed in or out, after reloads too", async ({
+  page,
+}) => {
+  // The other site has no icon; the browser's ask for one is no fault of the app.
+  await page.route(`${outsideUrl()}/favicon.ico`, (route) => route.fulfill({ status: 204 }));
+  await page.goto(outsideUrl());
+  await agreeToConsent(page);
+  await fillLogin(page, '13800000001', 'korvane-1');
+  const cartTab = page.getByRole('tab', { name: /购物车/ });
+  await expect(cartTab).toBeVisible();
+  const entries = await page.evaluate(() => window.history.length);
+
+  await pressBrowserBack(page);
+  await expectStillInApp(page);
+  await expect(cartTab).toBeVisible();
+  // Reloads keep the one guard: the history does not grow with them.
+  await page.reload();
+  await expect(cartTab).toBeVisible();
+  await page.reload();
+  await expect(cartTab).toBeVisible();
+  await pressBrowserBack(page);
+  await expectStillInApp(page);
+  await pressBrowserBack(page);
+  await expectStillInApp(page);
+  expect(await page.evaluate(() => window.history.length)).toBe(entries);
+  await page.screenshot({ path: 'test-results/screens/back-at-home.png' });
+
+  // Inside a stack Back still steps back.
+  await page.getByRole('tab', { name: /我的/ }).click();
+  await page.getByRole('button', { name: '设置' }).click();
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+  await pressBrowserBack(page);
+  await expect(page.getByRole('button', { name: '退出登录' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '设置' })).toBeVisible();
+
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+  await pressBrowserBack(page);
+  await expectStillInApp(page);
+  await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/back-at-login.png' });
+});
+
+test('the consent dialog: the privacy page and back shows it again; "暂不使用" closes the app', async ({
+  page,
+}) => {
   await page.goto(baseUrl());
   const consent = page.getByRole('alertdialog', { name: '服务协议和隐私政策' });
   await consent.getByRole('button', { name: '阅读隐私政策/服务协议' }).click();

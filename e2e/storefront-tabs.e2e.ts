@@ -198,3 +198,29 @@ test("a seller's page searches that seller's products: its countries, the placeh
   const searched = (await loggedRequests()).filter((r) => r.path === '/m/products/' && r.query.app_search === 'yes');
   expect(searched.at(-1)?.query).toMatchObject({ keyword: 'GNC', country_iso3: '', seller_id: '20001' });
 });
+
+test("a page that failed to load comes back on reload: the cart's 刷新 and the drop-down's", async ({
+  page,
+}) => {
+  await signIn(page);
+  await control('POST', 'faults', { path: '/m/cart_line_items', drop: true });
+  await page.getByRole('tab', { name: /购物车/ }).click();
+  await expect.poll(() => page.frames().some((f) => f.url().startsWith('chrome-error:'))).toBe(true);
+  await control('DELETE', 'faults');
+  await page.getByRole('button', { name: '刷新' }).click();
+  await expect(frame(page).locator('.card').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/cart-reloaded.png' });
+  const carts = (await loggedRequests()).filter((r) => r.path === '/m/cart_line_items');
+  expect(carts.at(-1)?.headers['x-korvane-auth']).toMatch(/^Token \S+/);
+
+  await page.getByRole('tab', { name: /首页/ }).click();
+  await control('POST', 'faults', { path: '/m/products/60001', drop: true });
+  await openThroughNotification(page, `${baseUrl()}/m/products/60001`);
+  await expect.poll(() => page.frames().some((f) => f.url().startsWith('chrome-error:'))).toBe(true);
+  await control('DELETE', 'faults');
+  await page.getByRole('button', { name: '更多' }).click();
+  await page.getByRole('menuitem', { name: /刷新/ }).click();
+  await expect(frame(page).getByRole('link', { name: 'Sunny Outlet 美国直邮' })).toBeVisible();
+  // The browser reports the dropped answers the faults asked for; nothing else may go wrong.
+  consoleErrors = consoleErrors.filter((text) => !/ERR_EMPTY_RESPONSE|Failed to load resource/.test(text));
+});

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from './fixtures';
 
 import type { BrowserHarnessControl } from '../app/platform/webBrowser/harness';
-import { baseUrl, loggedRequests, resetMarketplace } from './control';
+import { baseUrl, control, loggedRequests, resetMarketplace } from './control';
 
 // The embedded browser of the web build, alone on the screen (`?harness=webBrowser`), with the
 // marketplace's test pages (/m/__browser_test) and a small site of another origin started here.
@@ -177,6 +177,32 @@ test('the load the host starts carries its headers; the pages reached from it do
     'x-korvane-client': 'Buyer',
     'x-korvane-platform': 'web',
   });
+});
+
+test("a page that failed to load comes back on reload, as the host's load with its headers", async ({
+  page,
+}) => {
+  const base = baseUrl();
+  await control('POST', 'faults', { path: TEST_PAGE, drop: true });
+  await load(page, `${base}${TEST_PAGE}`, HEADERS);
+  await expect.poll(async () => (await lastLoad(page))?.name).toBe('onLoad');
+  // The browser's error page: nothing of it can be read from here.
+  expect(await page.evaluate(() => document.querySelector('iframe')!.contentDocument)).toBeNull();
+
+  await control('DELETE', 'faults');
+  await call(page, 'reload');
+  await expect.poll(() => helloPages(page)).toEqual(['one']);
+  expect((await lastLoad(page))?.url).toBe(`${base}${TEST_PAGE}`);
+  // It is the host's page again: its own reload sends the headers too.
+  await call(page, 'reload');
+  await expect.poll(() => helloPages(page)).toEqual(['one', 'one']);
+
+  // The browser may ask again for a dropped answer on its own: every ask counts, each with the token.
+  const requests = (await loggedRequests()).filter((r) => r.path === TEST_PAGE);
+  expect(requests.length).toBeGreaterThanOrEqual(3);
+  expect(new Set(requests.map((r) => r.headers['x-korvane-auth'] ?? null))).toEqual(
+    new Set(['Token e2e-token']),
+  );
 });
 
 test('each new load the host starts gets exactly the headers given for it', async ({ page }) => {

@@ -56,6 +56,26 @@ describe('alert', () => {
     press('取消');
   });
 
+  it.each([
+    ['two short labels', ['取消', '更新'], 'row'],
+    ['a label too long to share a line', ['取消', '启动微信，去朋友圈发布'], 'column'],
+    ['three buttons', ['一', '二', '三'], 'column'],
+  ])('lays out %s side by side or stacked', (_, labels, direction) => {
+    act(() =>
+      dialogs.alert(
+        '多图分享',
+        undefined,
+        labels.map((text) => ({ text })),
+      ),
+    );
+    // The buttons' container is the nearest view that draws the divider above them.
+    let row = screen.getByRole('button', { name: labels[0] }).parent;
+    while (row && StyleSheet.flatten(row.props.style)?.borderTopColor === undefined) row = row.parent;
+    const drawn = StyleSheet.flatten(row?.props.style)?.flexDirection ?? 'column';
+    press(labels[0]);
+    expect(drawn).toBe(direction);
+  });
+
   it('without buttons has the one confirm button "确定"', () => {
     act(() => dialogs.alert('网络未连接，请检查设置'));
     expect(screen.getAllByRole('button')).toHaveLength(1);

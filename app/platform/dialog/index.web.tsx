@@ -95,6 +95,9 @@ function Backdrop({ onPress }: { onPress?: () => void }) {
   );
 }
 
+/** The longest label that still fits on one line beside another button. */
+const SIDE_BY_SIDE_CHARS = 7;
+
 export function AlertDialog({ dialog }: { dialog: AlertRequest }) {
   const { title, message, buttons, cancelable } = dialog;
   const dismiss = () => {
@@ -105,7 +108,9 @@ export function AlertDialog({ dialog }: { dialog: AlertRequest }) {
     close(dialog);
     button.onPress?.();
   };
-  const stacked = buttons.length > 2;
+  // Like Android, buttons stack when they would not fit side by side.
+  const stacked =
+    buttons.length > 2 || buttons.some((button) => (button.text ?? '').length > SIDE_BY_SIDE_CHARS);
 
   return (
     <Modal
@@ -276,11 +281,18 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: COLORS.divider,
   },
-  button: { flex: 1, minHeight: 46, alignItems: 'center', justifyContent: 'center', cursor: 'pointer' },
+  button: {
+    flex: 1,
+    minHeight: 46,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  },
   dividerLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: COLORS.divider },
   dividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: COLORS.divider },
   buttonActive: { backgroundColor: '#f2f2f2' },
-  buttonText: { fontSize: 16, color: COLORS.accent, fontWeight: '500' },
+  buttonText: { fontSize: 16, color: COLORS.accent, fontWeight: '500', textAlign: 'center' },
   cancelText: { color: COLORS.muted, fontWeight: '400' },
   destructiveText: { color: COLORS.destructive },
   sheet: { backgroundColor: '#f5f5f5' },

@@ -89,6 +89,10 @@ export class FrameBrowser {
   private target = '';
   /** The address of the page of another origin now shown, when known. */
   private foreignUrl = '';
+  /** The address an unreadable page of this origin failed to load (the browser's error page). */
+  private failedUrl = '';
+  /** Whether that failed load was one the host started. */
+  private failedHostLoad = false;
   /** The last page of this origin, to step back to from a page of another origin. */
   private returnUrl?: string;
   private hostLoad?: HostLoad;
@@ -164,6 +168,7 @@ export class FrameBrowser {
 
   reload(): void {
     const doc = this.readable();
+    if (!doc && this.failedUrl) return this.reloadFailed();
     if (!doc) {
       const url = this.foreignUrl;
       if (!url) {
@@ -190,7 +195,38 @@ export class FrameBrowser {
         return;
       }
       host.armed = armed;
+      // Should the reload fail, reloading its error page again sends the headers again.
+      this.hostPending = true;
       go();
+    });
+  }
+
+  /**
+   * The browser's error page is of no origin: it cannot be reloaded from here, and reloading it would
+   * only show the error again. The address that failed is asked for anew, as the host's own load
+   * again with its headers when it was one.
+   */
+  private reloadFailed() {
+    const url = this.failedUrl;
+    const host = this.failedHostLoad ? this.hostLoad : undefined;
+    const go = (armed?: ArmedLoad) => {
+      if (host) {
+        host.armed = armed;
+        this.hostPending = true;
+      }
+      this.expecting = 'reload';
+      this.begin(url);
+      // Replaced, not pushed: the error page's entry becomes the page.
+      this.frame.contentWindow?.location.replace(url);
+    };
+    if (!host?.headers) return go();
+    const seq = this.loadSeq;
+    void this.worker.arm(requestUrl(url), host.headers).then((armed) => {
+      if (seq !== this.loadSeq || this.disposed) {
+        armed?.disarm();
+        return;
+      }
+      go(armed);
     });
   }
 
@@ -451,8 +487,10 @@ export class FrameBrowser {
 
   /** Keeps the count of the frame's own history entries up to date after a load. */
   private countStep(doc: Document | undefined, expected: 'back' | 'reload' | undefined) {
-    if (this.firstKey === undefined) {
-      // The first page replaces the frame's empty start: it adds no entry.
+    // The first page replaces the frame's empty start: it adds no entry. A first page that failed is
+    // known once its reload comes.
+    const firstAgain = this.firstKey === null && expected === 'reload' && this.steps === 0;
+    if (this.firstKey === undefined || firstAgain) {
       this.firstKey = windowOf(doc)?.navigation?.currentEntry?.key ?? null;
       return;
     }
@@ -465,6 +503,10 @@ export class FrameBrowser {
   /** Book-keeping after a load: fallback depth, the host's entry, where to go back to. */
   private settle(doc: Document | undefined, url: string) {
     const expected = this.expecting;
+    const requested = this.target || (this.hostPending ? (this.hostLoad?.url ?? '') : '');
+    const failed = !doc && !url && originOf(requested) === window.location.origin;
+    this.failedUrl = failed ? requested : '';
+    this.failedHostLoad = failed && this.hostPending;
     if (this.expecting === undefined && this.loads > 0) this.depth += 1;
     this.expecting = undefined;
     this.loads += 1;

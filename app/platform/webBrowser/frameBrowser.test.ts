@@ -1,0 +1,73 @@
+/**
+ * @jest-environment jsdom
+ */
+import { URL as NodeURL } from 'node:url';
+
+import { FrameBrowser } from './frameBrowser';
+import type { HeaderWorker } from './headerWorker';
+
+// A frame stand-in: what the app can read of its document is set by each test, as the browser would
+// show it (null for the browser's own error page, which belongs to no origin).
+function fakeFrame() {
+  const target = new EventTarget();
+  const location = { replace: jest.fn(), reload: jest.fn() };
+  const frame = Object.assign(target, {
+    src: '',
+    isConnected: true,
+    contentDocument: null as Document | null,
+    contentWindow: { location },
+  });
+  return { frame, location, loaded: () => frame.dispatchEvent(new Event('load')) };
+}
+
+// React Native's URL stand-in cannot resolve addresses; a browser's can.
+globalThis.URL = NodeURL as unknown as typeof URL;
+
+const PAGE = `${window.location.origin}/m/cart_line_items`;
+const HEADERS = { 'X-Korvane-Auth': 'Token t1' };
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('FrameBrowser', () => {
+  let browser: FrameBrowser | undefined;
+  afterEach(() => browser?.dispose());
+
+  it('reloads a page that failed to load by asking for its address again, with the headers of its load', async () => {
+    const { frame, location, loaded } = fakeFrame();
+    const worker: HeaderWorker = { arm: jest.fn(async () => ({ disarm: jest.fn() })) };
+    const events = { onLoad: jest.fn() };
+    browser = new FrameBrowser(frame as unknown as HTMLIFrameElement, () => events, worker);
+
+    browser.load(PAGE, HEADERS);
+    await settle();
+    expect(frame.src).toBe(PAGE);
+    loaded();
+    expect(events.onLoad).toHaveBeenCalledTimes(1);
+
+    browser.reload();
+    await settle();
+    expect(worker.arm).toHaveBeenLastCalledWith(PAGE, HEADERS);
+    expect(worker.arm).toHaveBeenCalledTimes(2);
+    // In place of the error page's entry, not a new one; the error page itself is never reloaded.
+    expect(location.replace).toHaveBeenCalledWith(PAGE);
+    expect(location.reload).not.toHaveBeenCalled();
+
+    // Failing again, the next reload is the same load once more.
+    loaded();
+    browser.reload();
+    await settle();
+    expect(worker.arm).toHaveBeenCalledTimes(3);
+    expect(location.replace).toHaveBeenCalledTimes(2);
+  });
+
+  it('reloads a failed load that carried no headers without arming the worker', async () => {
+    const { frame, location, loaded } = fakeFrame();
+    const worker: HeaderWorker = { arm: jest.fn(async () => undefined) };
+    browser = new FrameBrowser(frame as unknown as HTMLIFrameElement, () => ({}), worker);
+    browser.load(PAGE, undefined);
+    loaded();
+    browser.reload();
+    await settle();
+    expect(worker.arm).not.toHaveBeenCalled();
+    expect(location.replace).toHaveBeenCalledWith(PAGE);
+  });
+});
