@@ -67,7 +67,8 @@ try {
 
 // The browser tests' build: the production build plus the embedded browser's harness.
 const testBuild = { EXPO_PUBLIC_KORVANE_TEST_HARNESS: '1' };
-if (run('web build', bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], testBuild)) {
+// A clean cache: Metro's transform cache does not see changes to the app's build-time settings.
+if (run('web build', bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'], testBuild)) {
   const e2eOut = path.join(tmp, 'e2e.json');
   run('browser tests', bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts'], {
     CHROMIUM_PATH: chromium,
