@@ -1,4 +1,4 @@
-import { expect, seedStorage, test, type Page } from './fixtures';
+import { expect, test, type Page, signIn, frame } from './fixtures';
 
 import { baseUrl, control, loggedRequests, resetMarketplace } from './control';
 
@@ -18,7 +18,6 @@ test.afterEach(() => {
 });
 
 const ORDER = 40001;
-const frame = (page: Page) => page.frameLocator('iframe').last();
 /** Earlier screens of the stack stay in the page, hidden: only the one in front counts. */
 const shown = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
 const button = (page: Page, name: string | RegExp) =>
@@ -26,15 +25,6 @@ const button = (page: Page, name: string | RegExp) =>
 const editButtons = (page: Page) => button(page, '编辑');
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
-
-async function signIn(page: Page) {
-  await seedStorage(page, { buyer_agree_privacy: 'YES' });
-  await page.goto(baseUrl());
-  await page.getByPlaceholder('Korvane号/手机号').fill('13800000001');
-  await page.getByPlaceholder('密码').fill('korvane-1');
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.getByRole('tab', { name: /购物车/ })).toBeVisible();
-}
 
 /** The order page, reached as a buyer would: a tapped notification. */
 async function openOrder(page: Page) {

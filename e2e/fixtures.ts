@@ -193,6 +193,25 @@ const headersOf = async (request: Request): Promise<Record<string, string>> => {
   return Promise.race([all, late]);
 };
 
+/** The embedded browser's frame of the page screen in front. */
+export const frame = (page: Page) => page.frameLocator('iframe').last();
+
+/** Signs a seeded buyer in through the login form, consent already given. */
+export async function signIn(page: Page, mobile = '13800000001', password = 'korvane-1') {
+  await seedStorage(page, { buyer_agree_privacy: 'YES' });
+  await page.goto(baseUrl());
+  await page.getByPlaceholder('Korvane号/手机号').fill(mobile);
+  await page.getByPlaceholder('密码').fill(password);
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect(page.getByRole('tab', { name: /购物车/ })).toBeVisible();
+}
+
+/** Opens a page in the web page screen the way a buyer would reach it: a tapped notification. */
+export async function openThroughNotification(page: Page, url: string) {
+  await control('POST', 'push', { alert: '打开页面', extras: { type: 'SystemNotice', url } });
+  await page.getByRole('button', { name: /打开页面/ }).click();
+}
+
 /**
  * Puts entries into the app's storage before its first script runs. Only the app's own window:
  * init scripts run in every frame, and a frame of another site may not touch storage.

@@ -1,8 +1,8 @@
 import path from 'node:path';
 
-import { expect, seedStorage, test, type Page } from './fixtures';
+import { expect, test, type Page, signIn, frame } from './fixtures';
 
-import { baseUrl, control, resetMarketplace } from './control';
+import { control, resetMarketplace } from './control';
 
 const PICTURE = path.join(__dirname, '../dev-server/fixtures/images/product-2.png');
 const SELLER = 'Sunny Outlet 美国直邮';
@@ -31,21 +31,12 @@ test.afterEach(() => {
   expect(consoleErrors).toEqual([]);
 });
 
-const frame = (page: Page) => page.frameLocator('iframe').last();
 const carried = () => control<Carried[]>('GET', 'im');
 const input = (page: Page) => page.getByPlaceholder('输入聊天内容');
 // The tab under an open chat stays in the page, hidden: only what shows counts.
 const shown = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
-const messagesTab = (page: Page, count: number) => page.getByRole('tab', { name: new RegExp(`^消息${count}`) });
-
-async function signIn(page: Page) {
-  await seedStorage(page, { buyer_agree_privacy: 'YES' });
-  await page.goto(baseUrl());
-  await page.getByPlaceholder('Korvane号/手机号').fill('13800000001');
-  await page.getByPlaceholder('密码').fill('korvane-1');
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.getByRole('tab', { name: /购物车/ })).toBeVisible();
-}
+const messagesTab = (page: Page, count: number) =>
+  page.getByRole('tab', { name: new RegExp(`^消息${count}`) });
 
 test('a chat from a product page: card, text, the seller’s answer, the conversation list, delete, picture', async ({
   page,
@@ -61,7 +52,11 @@ test('a chat from a product page: card, text, the seller’s answer, the convers
   await expect.poll(async () => (await carried()).map((m) => m.text)).toEqual(['[Coach 卡包]']);
   const [card] = await carried();
   expect(card).toMatchObject({ from: '10001', to: '20001' });
-  expect(JSON.parse(card.custom)).toMatchObject({ type: 'Product', title: 'Coach 卡包', from: { uid: '10001' } });
+  expect(JSON.parse(card.custom)).toMatchObject({
+    type: 'Product',
+    title: 'Coach 卡包',
+    from: { uid: '10001' },
+  });
 
   // A typed text goes out on the return key and shows; the field empties and keeps the focus.
   await input(page).fill('这个卡包有黑色吗？');

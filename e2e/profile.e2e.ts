@@ -1,8 +1,8 @@
 import path from 'node:path';
 
-import { expect, seedStorage, test, type Page } from './fixtures';
+import { expect, test, type Page, signIn, frame } from './fixtures';
 
-import { baseUrl, control, loggedRequests, resetMarketplace } from './control';
+import { control, loggedRequests, resetMarketplace } from './control';
 
 const PICTURE = path.resolve(__dirname, '..', 'dev-server', 'fixtures', 'images', 'product-2.png');
 
@@ -31,17 +31,6 @@ test.afterEach(() => {
 async function signOutFails(fault: object) {
   forgiven.push('/m/client_logout');
   await control('POST', 'faults', { method: 'DELETE', path: '/m/client_logout', ...fault });
-}
-
-const frame = (page: Page) => page.frameLocator('iframe').last();
-
-async function signIn(page: Page, mobile = '13800000001', password = 'korvane-1') {
-  await seedStorage(page, { buyer_agree_privacy: 'YES' });
-  await page.goto(baseUrl());
-  await page.getByPlaceholder('Korvane号/手机号').fill(mobile);
-  await page.getByPlaceholder('密码').fill(password);
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.getByRole('tab', { name: /购物车/ })).toBeVisible();
 }
 
 /** Signs the shop owner in and opens the profile once the home tab has the counters (the shop flag among them). */

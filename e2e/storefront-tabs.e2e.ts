@@ -1,4 +1,4 @@
-import { expect, seedStorage, test, type Page } from './fixtures';
+import { expect, test, type Page, signIn, openThroughNotification, frame } from './fixtures';
 
 import { baseUrl, control, loggedRequests, resetMarketplace } from './control';
 
@@ -17,29 +17,17 @@ test.afterEach(() => {
   expect(consoleErrors).toEqual([]);
 });
 
-const frame = (page: Page) => page.frameLocator('iframe').last();
-
-async function signIn(page: Page, mobile = '13800000001', password = 'korvane-1') {
-  await seedStorage(page, { buyer_agree_privacy: 'YES' });
-  await page.goto(baseUrl());
-  await page.getByPlaceholder('Korvane号/手机号').fill(mobile);
-  await page.getByPlaceholder('密码').fill(password);
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.getByRole('tab', { name: /购物车/ })).toBeVisible();
-}
-
-/** Opens a page in the web page screen the way a buyer would reach it: a tapped notification. */
-async function openThroughNotification(page: Page, url: string) {
-  await control('POST', 'push', { alert: '打开页面', extras: { type: 'SystemNotice', url } });
-  await page.getByRole('button', { name: /打开页面/ }).click();
-}
-
 test('the shop dashboard from the drop-down: the figures tests set, a shop page and the share sheet', async ({
   page,
 }) => {
   await control('POST', 'indicators', {
     uid: '10001',
-    order_stat: { today_number: 12, today_total: '￥3,456.00', yesterday_number: 4, yesterday_total: '￥789.00' },
+    order_stat: {
+      today_number: 12,
+      today_total: '￥3,456.00',
+      yesterday_number: 4,
+      yesterday_total: '￥789.00',
+    },
   });
   await signIn(page);
   await openThroughNotification(page, `${baseUrl()}/m/orders`);
@@ -59,7 +47,11 @@ test('the shop dashboard from the drop-down: the figures tests set, a shop page 
   await expect(page.getByText('￥4,000.00')).toBeVisible();
 
   await page.getByRole('button', { name: '店铺二维码' }).click();
-  await expect(frame(page).getByText(/王小明/).first()).toBeVisible();
+  await expect(
+    frame(page)
+      .getByText(/王小明/)
+      .first(),
+  ).toBeVisible();
   expect((await loggedRequests()).some((r) => r.path === '/m/sellers/10001/card')).toBe(true);
   await page.getByRole('button', { name: '返回' }).click();
 
@@ -74,9 +66,7 @@ test('the shop dashboard from the drop-down: the figures tests set, a shop page 
 
 const segment = (page: Page, name: RegExp) => page.getByRole('button', { name });
 
-test('the home header: the feed and shop segments for 王小明, the brand for 李娜', async ({
-  page,
-}) => {
+test('the home header: the feed and shop segments for 王小明, the brand for 李娜', async ({ page }) => {
   await control('POST', 'indicators', { uid: '10001', order_stat: { today_number: 100 } });
   await signIn(page);
   await expect(segment(page, /^商品动态$/)).toBeVisible();
@@ -140,7 +130,9 @@ test('search with a keyword and a country, then back to the history', async ({ p
   await field.fill('a&b #1+');
   await field.press('Enter');
   await expect(frame(page).getByText('关键词：a&b #1+')).toBeVisible();
-  const searched = (await loggedRequests()).filter((r) => r.path === '/m/products/' && r.query.app_search === 'yes');
+  const searched = (await loggedRequests()).filter(
+    (r) => r.path === '/m/products/' && r.query.app_search === 'yes',
+  );
   expect(searched.at(-1)?.query).toMatchObject({ keyword: 'a&b #1+', country_iso3: '' });
 
   await page.getByRole('textbox', { name: '搜索商品' }).click();
@@ -195,7 +187,9 @@ test("a seller's page searches that seller's products: its countries, the placeh
   await field.fill('GNC');
   await field.press('Enter');
   await expect(frame(page).getByText('共 1 件商品')).toBeVisible();
-  const searched = (await loggedRequests()).filter((r) => r.path === '/m/products/' && r.query.app_search === 'yes');
+  const searched = (await loggedRequests()).filter(
+    (r) => r.path === '/m/products/' && r.query.app_search === 'yes',
+  );
   expect(searched.at(-1)?.query).toMatchObject({ keyword: 'GNC', country_iso3: '', seller_id: '20001' });
 });
 

@@ -1,4 +1,4 @@
-import { expect, seedStorage, test, type Page } from './fixtures';
+import { expect, seedStorage, test, type Page, signIn, openThroughNotification, frame } from './fixtures';
 
 import { baseUrl, control, loggedRequests, outsideUrl, resetMarketplace } from './control';
 
@@ -17,23 +17,6 @@ test.beforeEach(async ({ page, context }) => {
 test.afterEach(() => {
   expect(consoleErrors).toEqual([]);
 });
-
-const frame = (page: Page) => page.frameLocator('iframe').last();
-
-async function signIn(page: Page, mobile = '13800000001', password = 'korvane-1') {
-  await seedStorage(page, { buyer_agree_privacy: 'YES' });
-  await page.goto(baseUrl());
-  await page.getByPlaceholder('Korvane号/手机号').fill(mobile);
-  await page.getByPlaceholder('密码').fill(password);
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.getByRole('tab', { name: /购物车/ })).toBeVisible();
-}
-
-/** Opens a page in the web page screen the way a buyer would reach it: a tapped notification. */
-async function openThroughNotification(page: Page, url: string) {
-  await control('POST', 'push', { alert: '打开页面', extras: { type: 'SystemNotice', url } });
-  await page.getByRole('button', { name: /打开页面/ }).click();
-}
 
 async function openProduct(page: Page, title: string) {
   await frame(page).getByRole('link', { name: title }).click();
@@ -85,7 +68,8 @@ test('check out and pay with WeChat: success shows the order paid', async ({ pag
 test('WeChat Pay failing or cancelled says "支付失败请重试" and reloads; without WeChat nothing is paid', async ({
   page,
 }) => {
-  const orderLoads = async () => (await loggedRequests()).filter((r) => /^\/m\/orders\/\d+$/.test(r.path)).length;
+  const orderLoads = async () =>
+    (await loggedRequests()).filter((r) => /^\/m\/orders\/\d+$/.test(r.path)).length;
   await signIn(page);
   await checkOut(page);
   for (const outcome of ['fail', 'cancel']) {
@@ -141,7 +125,9 @@ test('in-page navigation shows the close cross, "removeCloseBtn" hides it; the d
   }
 });
 
-test('picture preview, copy order with both boxes, and the address event reaching the page', async ({ page }) => {
+test('picture preview, copy order with both boxes, and the address event reaching the page', async ({
+  page,
+}) => {
   await signIn(page);
   await openThroughNotification(page, `${baseUrl()}/m/bridge_test`);
   await frame(page).getByRole('button', { name: 'previewImage' }).click();
