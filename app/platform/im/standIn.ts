@@ -1,4 +1,5 @@
 import { debugLog } from '../log';
+import type { SocketConstructor, SocketLike } from '../socketLike';
 import { LocalDb } from './localDb';
 import { mergeMsgs, mergeSessions } from './merge';
 import type {
@@ -11,18 +12,7 @@ import type {
   ImSession,
 } from './types';
 
-/** The part of the WebSocket API used here: the browser's, React Native's and the `ws` package's. */
-export interface SocketLike {
-  readonly readyState: number;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  send(data: string): void;
-  close(): void;
-}
-
-export type SocketConstructor = new (url: string) => SocketLike;
+export type { SocketConstructor, SocketLike } from '../socketLike';
 
 /** Where the local database lives between runs. */
 export interface DbPersistence {

@@ -1,22 +1,12 @@
 import { debugLog } from '../log';
+import type { SocketConstructor, SocketLike } from '../socketLike';
 import { type BannerSource, createBanners } from './banners';
 import type { PushExtras, PushNotification, PushService, Unsubscribe } from './types';
 
 /** The web follows the Android rules. */
 export type PushPlatform = 'ios' | 'android' | 'web';
 
-/** The part of the WebSocket API used here: the browser's, React Native's and the `ws` package's. */
-export interface SocketLike {
-  readonly readyState: number;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  send(data: string): void;
-  close(): void;
-}
-
-export type SocketConstructor = new (url: string) => SocketLike;
+export type { SocketConstructor, SocketLike } from '../socketLike';
 
 export interface PushStandInOptions {
   /** The local marketplace, e.g. "http://127.0.0.1:8080". */
