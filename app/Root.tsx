@@ -8,15 +8,16 @@ import { AppClosedHost } from './platform/appControl';
 import { DialogHost } from './platform/dialog';
 import { PushBannerHost } from './platform/push';
 import { WechatSheetHost } from './platform/wechat';
+import type { EarlyEntry } from './shell/earlyStart';
 import { Shell } from './shell/Shell';
 
 /** The store provider around the navigation shell, with the overlays the device layer draws. */
-export function Root({ services }: { services: AppServices }) {
+export function Root({ services, initialStack }: { services: AppServices; initialStack?: EarlyEntry }) {
   return (
     <SafeAreaProvider>
       <AppProvider services={services}>
         <View style={styles.root}>
-          <Shell />
+          <Shell initialStack={initialStack} />
           <PushBannerHost />
           <WechatSheetHost />
           <AlipaySheetHost />

@@ -9,6 +9,7 @@ import { debugLog } from './platform/log';
 import { Root } from './Root';
 import { AppToast } from './components/AppToast';
 import { createAppVersion } from './shell/AppVersion';
+import { startEarly } from './shell/earlyStart';
 import { runRoot } from './runRoot';
 import { learnPushId } from './platform/push/learnPushId';
 import { enableStrictMode } from './strictMode';
@@ -48,7 +49,10 @@ export function startApp(): void {
   // Screens hand each other callbacks through route parameters by design.
   LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
   const services = createAppServices(createDeviceServices());
-  const App = () => createElement(Root, { services });
+  const early = startEarly(services);
+  const App = () => createElement(Root, { services, initialStack: early.entry() ?? undefined });
   AppRegistry.registerComponent(APP_NAME, () => App);
-  runRoot(APP_NAME);
+  // The web draws once the early decision is in or its wait is over; a phone draws when it starts
+  // the registered root, with whatever has been decided by then.
+  void early.settled.then(() => runRoot(APP_NAME));
 }

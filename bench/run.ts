@@ -24,7 +24,8 @@ type Group = (typeof GROUPS)[number];
 const args = process.argv.slice(2);
 const asked = GROUPS.filter((group) => args.includes(group));
 const groups = new Set<Group>(asked.length ? asked : GROUPS);
-const runs = Math.max(7, Number(process.env.BENCH_RUNS) || 7);
+// Fifteen rounds by default: on a shared machine the median of seven still moved by a tenth from run to run.
+const runs = Math.max(7, Number(process.env.BENCH_RUNS) || 15);
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
 

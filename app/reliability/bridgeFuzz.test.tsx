@@ -140,10 +140,16 @@ async function fuzz<T>(arb: fc.Arbitrary<T[]>, numRuns: number, property: (batch
 }
 
 /** Lets the screen finish what opening it started, until the navigation state stays put. */
+// Screens publish their operations once they have been drawn: a frame, then a timer.
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 async function settle() {
   for (let i = 0; i < 20; i++) {
     const before = navigationRef.getRootState();
-    await act(() => flush());
+    await act(async () => {
+      await flush();
+      await nextFrame();
+    });
     if (navigationRef.getRootState() === before) return;
   }
 }

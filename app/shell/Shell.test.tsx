@@ -95,6 +95,31 @@ describe('the tab bar', () => {
   });
 });
 
+describe('a start decided before the first drawing', () => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'ios'));
+
+  it.each([
+    ['AppStack', '我的'],
+    ['AuthStack', '登 录'],
+  ] as const)(
+    'opens with %s without drawing the splash, doing what the splash does on entering',
+    async (stack, shown) => {
+      const device = await consented();
+      const services = createAppServices(device, CONFIG);
+      const learnPushId = jest.spyOn(services, 'learnPushId');
+      render(<Root services={services} initialStack={stack} />);
+
+      expect(screen.queryByLabelText('启动')).toBeNull();
+      expect((await screen.findAllByText(shown)).length).toBeGreaterThan(0);
+      expect(device.appControl.launchScreenHidden).toBe(1);
+      const entered = stack === 'AppStack';
+      // Push learns the ID once by itself when it is ready; entering the tabs asks once more.
+    expect(learnPushId).toHaveBeenCalledTimes(entered ? 2 : 1);
+      expect(device.push.calls.filter((call) => call.name === 'resume')).toHaveLength(entered ? 1 : 0);
+    },
+  );
+});
+
 describe.each(['android', 'ios'] as const)('the back control on %s', (os) => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', os));
 

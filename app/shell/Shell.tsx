@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { useAppServices } from '../AppContext';
@@ -19,7 +19,6 @@ import {
   LoginScreen,
   MainTabs,
   mainHeaderOptions,
-  preloadScreens,
   SearchResult,
   SearchScreen,
   SettingScreen,
@@ -30,23 +29,26 @@ import {
   updateNameOptions,
   WebViewScreen,
 } from './screens';
+import type { EarlyEntry } from './earlyStart';
 import { Splash } from './Splash';
+import { createTopScreenStack } from './topScreenStack';
 
-const Root = createNativeStackNavigator<RootParams>();
+// The switch between the three stacks draws only the one in front.
+const Root = createTopScreenStack<RootParams>();
 const SplashNav = createNativeStackNavigator<SplashStackParams>();
 const AppNav = createNativeStackNavigator<AppStackParams>();
 const AuthNav = createNativeStackNavigator<AuthStackParams>();
 
-function SplashStack() {
+const SplashStack = memo(function SplashStack() {
   return (
     <SplashNav.Navigator layout={stackLayout('SplashStack')} screenLayout={screenLayout}>
       <SplashNav.Screen name="Splash" component={Splash} options={{ headerShown: false }} />
       <SplashNav.Screen name="WebView" component={WebViewScreen} />
     </SplashNav.Navigator>
   );
-}
+});
 
-export function AppStack() {
+export const AppStack = memo(function AppStack() {
   return (
     <AppNav.Navigator
       screenOptions={withBackButton(AppTheme.navigation)}
@@ -70,7 +72,7 @@ export function AppStack() {
       <AppNav.Screen name="Chat" component={ChatScreen} options={chatScreenOptions} />
     </AppNav.Navigator>
   );
-}
+});
 
 function AuthStack() {
   return (
@@ -87,22 +89,28 @@ function AuthStack() {
   );
 }
 
-/** The route structure, the push set-up and the notification routing. */
-export function Shell() {
+/**
+ * The route structure, the push set-up and the notification routing. It opens with the splash,
+ * unless start-up decided before the first drawing (`startEarly`): then it opens with that stack
+ * and does what the splash does on entering it.
+ */
+export function Shell({ initialStack }: { initialStack?: EarlyEntry }) {
   const { stores, device, learnPushId } = useAppServices();
   const { userStore } = stores;
 
   // Push is set up once, when the shell is created and before it is first drawn.
   const [removeReady] = useState(() => setUpPush(device.push, Platform.OS, learnPushId));
 
-  // Only the splash comes with the start-up bundle: the screens it leads to are fetched meanwhile,
-  // asked for before the splash is first drawn.
-  useState(() =>
-    device.tokenStorage.read().then(
-      (token) => preloadScreens(Boolean(token)),
-      () => preloadScreens(false),
-    ),
-  );
+  const [firstStack] = useState<keyof RootParams>(() => {
+    if (initialStack) {
+      device.appControl.hideLaunchScreen();
+      if (initialStack === 'AppStack') {
+        learnPushId();
+        device.push.resume();
+      }
+    }
+    return initialStack ?? 'SplashStack';
+  });
 
   useEffect(() => {
     const removeReceive = device.push.addReceiveListener(() => refreshOnReceive(userStore));
@@ -134,11 +142,7 @@ export function Shell() {
 
   return (
     <NavigationContainer ref={navigationRef}>
-      <Root.Navigator
-        initialRouteName="SplashStack"
-        screenOptions={{ headerShown: false, animation: 'none' }}
-        layout={stackLayout('the shell')}
-      >
+      <Root.Navigator initialRouteName={firstStack} layout={stackLayout('the shell')}>
         <Root.Screen name="SplashStack" component={SplashStack} />
         <Root.Screen name="AppStack" component={AppStack} />
         <Root.Screen name="AuthStack" component={AuthStack} />

@@ -50,7 +50,7 @@ export const Splash = observer(function Splash({ navigation }: Props) {
       const restoreUser = async () => {
         spinnerTimer = setTimeout(() => active && setSlow(true), SPLASH_SPINNER_MS);
         try {
-          await userStore.getCurrentUser();
+          await userStore.restoreSession();
           return userStore.currentUser != null;
         } finally {
           clearTimeout(spinnerTimer);

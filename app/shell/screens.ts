@@ -22,8 +22,9 @@ const quietly = (preload: () => Promise<unknown>) => () => {
   // A failed preload is tried again when the screen is drawn.
   preload().catch(() => undefined);
 };
-const preloadTabs = quietly(() => loadStorefront());
-const preloadAuth = quietly(() => authChunk());
+// The first screen of each stack itself, so that it draws at once when its stack comes.
+const preloadTabs = quietly(() => MainTabs.preload());
+const preloadAuth = quietly(() => LoginScreen.preload());
 const preloadMore = quietly(() => loadMore());
 
 // Once the first screen of a stack is up, the rest is fetched while the user looks at it.
@@ -98,4 +99,9 @@ export function mainHeaderOptions(
 export function preloadScreens(signedInLikely: boolean): void {
   if (signedInLikely) preloadTabs();
   else preloadAuth();
+}
+
+/** The first screen of the stack that a start opens with; settles once it can draw at once. */
+export function preloadFirstScreen(signedIn: boolean): Promise<unknown> {
+  return signedIn ? MainTabs.preload() : LoginScreen.preload();
 }

@@ -1,14 +1,14 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { screenLayout } from './recovery/layouts';
+import { createTopScreenStack } from './topScreenStack';
 
 /** Each tab is a stack of one screen without a header of its own: the `Main` route draws it. */
 export function tabStack(inner: string, screen: ComponentType<any>): ComponentType<object> {
-  const Stack = createNativeStackNavigator();
+  const Stack = createTopScreenStack();
   function TabStack() {
     return (
-      <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
+      <Stack.Navigator screenLayout={screenLayout}>
         <Stack.Screen name={inner} component={screen} />
       </Stack.Navigator>
     );

@@ -103,13 +103,15 @@ export class UserStore {
   // Once the token has been set (a sign-in, a sign-out), a slow initial read must not bring back
   // the old one.
   private tokenSetSinceCreation = false;
+  // The start-up restore's request, asked for before the splash needed it.
+  private earlyRestore: Promise<boolean> | null = null;
 
   constructor(api: Api, deps: UserStoreDeps) {
     this.api = api;
     this.deps = deps;
-    makeAutoObservable<UserStore, 'api' | 'deps' | 'tokenSetSinceCreation'>(
+    makeAutoObservable<UserStore, 'api' | 'deps' | 'tokenSetSinceCreation' | 'earlyRestore'>(
       this,
-      { api: false, deps: false, tokenSetSinceCreation: false, tokenRead: false },
+      { api: false, deps: false, tokenSetSinceCreation: false, tokenRead: false, earlyRestore: false },
       { autoBind: true },
     );
     this.tokenRead = deps.tokenStorage.read().then(
@@ -186,6 +188,34 @@ export class UserStore {
   async getCurrentUser(): Promise<void> {
     const answer = await this.api.Auth.current();
     this.setCurrentUser(userOf(answer));
+  }
+
+  /**
+   * Asks for the stored session's user as soon as the stored token is read, so that the start-up
+   * restore finds the answer on its way. Nothing is asked without a stored token. Settles with
+   * the answer; a failure rejects here and again for the restore that takes it up.
+   */
+  startRestore(): Promise<void> {
+    this.earlyRestore ??= this.tokenRead.then(async () => {
+      if (this.tokenSetSinceCreation || !this.isLoggedIn) return false;
+      this.api.Auth.setToken(this.token);
+      await this.getCurrentUser();
+      return true;
+    });
+    const settled = this.earlyRestore.then(() => undefined);
+    settled.catch(() => undefined);
+    return settled;
+  }
+
+  /**
+   * The start-up restore: takes the answer `startRestore` asked for, or asks now when it asked
+   * nothing or a sign-in or sign-out has changed the token since.
+   */
+  async restoreSession(): Promise<void> {
+    const early = this.earlyRestore;
+    this.earlyRestore = null;
+    if (early && (await early) && !this.tokenSetSinceCreation) return;
+    await this.getCurrentUser();
   }
 
   /** Members the answer lacks keep their values (a signed-out answer carries an empty `data`). */

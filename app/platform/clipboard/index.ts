@@ -1,4 +1,5 @@
-import * as ExpoClipboard from 'expo-clipboard';
+// Named imports: the module's code loads at the first copy, not with the app's start.
+import { getStringAsync, setStringAsync } from 'expo-clipboard';
 
 import { debugLog } from '../log';
 import type { Clipboard } from './types';
@@ -10,14 +11,14 @@ const reason = (error: unknown) => (error instanceof Error ? error.message : Str
 export const clipboard: Clipboard = {
   setString: async (text) => {
     try {
-      if (!(await ExpoClipboard.setStringAsync(text))) debugLog('clipboard: copy refused');
+      if (!(await setStringAsync(text))) debugLog('clipboard: copy refused');
     } catch (error) {
       debugLog('clipboard: copy failed', reason(error));
     }
   },
   getString: async () => {
     try {
-      return await ExpoClipboard.getStringAsync();
+      return await getStringAsync();
     } catch (error) {
       // A browser refuses to read without the user's permission.
       debugLog('clipboard: paste failed', reason(error));

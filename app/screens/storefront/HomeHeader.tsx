@@ -1,7 +1,9 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ShopStat } from '../../api';
+import { useStores } from '../../AppContext';
 import { AppTheme } from '../../components';
 import { LauncherMark } from '../../components/brand/LauncherMark';
 import { EvilIcon } from '../../components/icons/EvilIcon';
@@ -101,6 +103,21 @@ function IconButton({
   );
 }
 
+/**
+ * The feed / shop switch, or the brand. The screen publishes its copies of the shop's figures a
+ * moment after it is first drawn; until then the header shows the same values from the store.
+ */
+const HomeTitle = observer(function HomeTitle({ params }: { params: HomeHeaderParams }) {
+  const { userStore } = useStores();
+  const visible = params.tinyShopVisible ?? userStore.tinyShopVisible;
+  const stat = params.stat ?? userStore.stat;
+  return visible === true ? (
+    <Segments todayNumber={stat?.today_number} onChange={(index) => params.handleSegmentChange?.(index)} />
+  ) : (
+    <Brand />
+  );
+});
+
 /** The home tab's header: reload, the feed / shop switch (or the brand), search. */
 export function homeHeaderOptions(params: HomeHeaderParams): NativeStackNavigationOptions {
   // Operations are read when pressed: until the screen has published them a press does nothing.
@@ -110,15 +127,7 @@ export function homeHeaderOptions(params: HomeHeaderParams): NativeStackNavigati
     title: '首页',
     headerTitleAlign: 'center',
     headerLeft: () => <IconButton label="刷新" name="redo" onPress={() => params.reload?.()} />,
-    headerTitle: () =>
-      params.tinyShopVisible === true ? (
-        <Segments
-          todayNumber={params.stat?.today_number}
-          onChange={(index) => params.handleSegmentChange?.(index)}
-        />
-      ) : (
-        <Brand />
-      ),
+    headerTitle: () => <HomeTitle params={params} />,
     headerRight: () => <IconButton label="搜索" name="search" onPress={() => params.goSearch?.()} />,
   };
 }

@@ -92,8 +92,13 @@ export const HomeScreen = observer(function HomeScreen({ navigation, route }: Pr
     [checkForUpdate, navigation, refreshCounters, setBarStyle],
   );
 
-  // Before the first drawing, and whenever they change: what the header calls and shows.
-  useKeptParams(navigation, route.params, useMemo(() => ({ ...operations, ...copies }), [operations, copies]));
+  // What the header calls and shows: once the tab has first been drawn, then whenever they change.
+  useKeptParams(
+    navigation,
+    route.params,
+    useMemo(() => ({ ...operations, ...copies }), [operations, copies]),
+    { afterFirstDrawing: true },
+  );
 
   // The IM connection starts once the tab has first been shown and settled; iOS clears the icon badge.
   useEffect(() => {

@@ -1,4 +1,25 @@
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useRef } from 'react';
+
+export interface KeptParamsOptions {
+  /**
+   * The first publication waits until the screen has been drawn once: publishing redraws the
+   * navigators above it, which would otherwise hold back the first picture.
+   */
+  afterFirstDrawing?: boolean;
+}
+
+/** Runs `run` once the next frame has been drawn; gives a function that cancels it. */
+function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    // The frame callback comes just before the drawing; a timer set there runs after it.
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 /**
  * Keeps `published` in the screen's route parameters. On the web the browser's history can lay a
@@ -9,10 +30,21 @@ export function useKeptParams(
   navigation: { setParams(params: object): void },
   params: object | undefined,
   published: Readonly<Record<string, unknown>>,
+  options: KeptParamsOptions = {},
 ): void {
+  const drawn = useRef(!options.afterFirstDrawing);
   useLayoutEffect(() => {
     const current = (params ?? {}) as Record<string, unknown>;
     const stale = Object.keys(published).filter((key) => current[key] !== published[key]);
-    if (stale.length > 0) navigation.setParams(Object.fromEntries(stale.map((key) => [key, published[key]])));
+    if (stale.length === 0) return;
+    const publish = () => navigation.setParams(Object.fromEntries(stale.map((key) => [key, published[key]])));
+    if (drawn.current) {
+      publish();
+      return;
+    }
+    return afterNextFrame(() => {
+      drawn.current = true;
+      publish();
+    });
   });
 }
