@@ -66,7 +66,10 @@ function costPerMerge(size: number, kind: 'messages' | 'conversations'): number 
       true,
     );
   else store._onSession(Array.from({ length: size }, (_, i) => session(`p2p-${i}`, i * 1000)));
-  const rounds = Math.max(21, Math.round(300_000 / size));
+  // Enough rounds that a collection or a recompilation in a few of them leaves the median alone;
+  // the first ones only warm up.
+  const warmUp = 10;
+  const rounds = warmUp + Math.max(101, Math.round(300_000 / size));
   const times: number[] = [];
   for (let round = 0; round < rounds; round++) {
     const fresh = Array.from({ length: BATCH - 2 }, (_, i) => `n-${round}-${i}`);
@@ -78,7 +81,7 @@ function costPerMerge(size: number, kind: 'messages' | 'conversations'): number 
       ];
       const started = now();
       store._onMessage(batch);
-      times.push(now() - started);
+      if (round >= warmUp) times.push(now() - started);
     } else {
       const batch = [
         ...fresh.map((id) => session(id, Math.floor(next() * size * 1000))),
@@ -86,7 +89,7 @@ function costPerMerge(size: number, kind: 'messages' | 'conversations'): number 
       ];
       const started = now();
       store._onSession(batch);
-      times.push(now() - started);
+      if (round >= warmUp) times.push(now() - started);
     }
   }
   return medianOf(times);
