@@ -39,6 +39,7 @@ const SplashNav = createNativeStackNavigator<SplashStackParams>();
 const AppNav = createNativeStackNavigator<AppStackParams>();
 const AuthNav = createNativeStackNavigator<AuthStackParams>();
 
+// The stacks are memoised: a redraw of the switch above them stops there.
 const SplashStack = memo(function SplashStack() {
   return (
     <SplashNav.Navigator layout={stackLayout('SplashStack')} screenLayout={screenLayout}>
@@ -74,7 +75,7 @@ export const AppStack = memo(function AppStack() {
   );
 });
 
-function AuthStack() {
+const AuthStack = memo(function AuthStack() {
   return (
     <AuthNav.Navigator
       screenOptions={withBackButton({ ...AppTheme.navigation, animation: 'default' })}
@@ -87,7 +88,7 @@ function AuthStack() {
       <AuthNav.Screen name="WebView" component={WebViewScreen} />
     </AuthNav.Navigator>
   );
-}
+});
 
 /**
  * The route structure, the push set-up and the notification routing. It opens with the splash,

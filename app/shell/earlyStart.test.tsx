@@ -6,10 +6,7 @@ import { CONSENT_KEY, CONSENT_YES } from './consent';
 import { EARLY_WAIT_MS, startEarly } from './earlyStart';
 
 // The screens' code is not what is tried here; their fetch succeeds at once.
-jest.mock('./screens', () => ({
-  preloadScreens: jest.fn(),
-  preloadFirstScreen: jest.fn(() => Promise.resolve()),
-}));
+jest.mock('./screens', () => ({ preloadFirstScreen: jest.fn(() => Promise.resolve()) }));
 
 const CURRENT = '/api/v5/users/current.json';
 

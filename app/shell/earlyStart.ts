@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import type { AppServices } from '../AppContext';
 import { debugLog } from '../platform/log';
 import { CONSENT_KEY, CONSENT_YES } from './consent';
-import { preloadFirstScreen, preloadScreens } from './screens';
+import { preloadFirstScreen } from './screens';
 import { holdsLauncher } from './Splash';
 
 /** The stack the shell can open with, without drawing the splash first. */
@@ -41,12 +41,14 @@ export function startEarly({ stores, device }: AppServices, os: string = Platfor
       userStore.tokenRead,
     ]);
     const signedIn = userStore.isLoggedIn;
-    preloadScreens(signedIn);
+    // Fetched whatever is decided; a failed fetch is tried again when the screen is drawn.
+    const firstScreen = preloadFirstScreen(signedIn);
+    firstScreen.catch(() => undefined);
     if (consent !== CONSENT_YES) return null;
     // Asked for on every platform: on Android the request runs while the launcher picture is held.
     const restored = signedIn ? userStore.startRestore() : Promise.resolve();
     if (holdsLauncher(os)) return null;
-    await Promise.all([restored, preloadFirstScreen(signedIn)]);
+    await Promise.all([restored, firstScreen]);
     if (!signedIn) return 'AuthStack';
     return userStore.currentUser != null ? 'AppStack' : null;
   };

@@ -93,15 +93,9 @@ export function mainHeaderOptions(
 }
 
 /**
- * Fetches the screens that a stored token makes likely (the signed-in tabs, else the login screen)
- * while the splash decides; the other stack follows once the first screen is up.
+ * Fetches the first screen of the stack a stored token makes likely (the signed-in tabs, else the
+ * login screen); settles once it can draw at once. The other stack follows once it is up.
  */
-export function preloadScreens(signedInLikely: boolean): void {
-  if (signedInLikely) preloadTabs();
-  else preloadAuth();
-}
-
-/** The first screen of the stack that a start opens with; settles once it can draw at once. */
 export function preloadFirstScreen(signedIn: boolean): Promise<unknown> {
   return signedIn ? MainTabs.preload() : LoginScreen.preload();
 }

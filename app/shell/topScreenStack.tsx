@@ -24,24 +24,8 @@ type Props = DefaultNavigatorOptions<
  * native stack measures a frame and keeps a header and an animation per screen, which the shell's
  * switch and a tab's stack of one screen never show.
  */
-function TopScreenNavigator({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-}: Props) {
-  const { state, descriptors, render } = useNavigationBuilder(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-  });
+function TopScreenNavigator(props: Props) {
+  const { state, descriptors, render } = useNavigationBuilder(StackRouter, props);
   return render(descriptors[state.routes[state.index].key].render());
 }
 

@@ -198,6 +198,7 @@ export class UserStore {
   startRestore(): Promise<void> {
     this.earlyRestore ??= this.tokenRead.then(async () => {
       if (this.tokenSetSinceCreation || !this.isLoggedIn) return false;
+      // Start-up's own read of the token may not have set the header yet.
       this.api.Auth.setToken(this.token);
       await this.getCurrentUser();
       return true;

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { alertButtons } from './buttons';
 import type { Dialogs } from './types';
 import { ActionSheet, AlertDialog } from './WebDialogs';
-import { front, pending, setQueue, subscribe } from './webQueue';
+import { enqueue, front, subscribe } from './webQueue';
 
 export type { ActionSheetRequest, AlertButton, AlertOptions, Dialogs } from './types';
 
@@ -13,21 +13,18 @@ let nextId = 1;
 
 export const dialogs: Dialogs = {
   alert(title, message, buttons, options) {
-    setQueue([
-      ...pending(),
-      {
-        kind: 'alert',
-        id: nextId++,
-        title,
-        message,
-        buttons: alertButtons(buttons),
-        cancelable: options?.cancelable ?? false,
-        onDismiss: options?.onDismiss,
-      },
-    ]);
+    enqueue({
+      kind: 'alert',
+      id: nextId++,
+      title,
+      message,
+      buttons: alertButtons(buttons),
+      cancelable: options?.cancelable ?? false,
+      onDismiss: options?.onDismiss,
+    });
   },
   actionSheet(request, onSelect) {
-    setQueue([...pending(), { kind: 'sheet', id: nextId++, request, onSelect }]);
+    enqueue({ kind: 'sheet', id: nextId++, request, onSelect });
   },
 };
 

@@ -24,7 +24,7 @@ export type Request = AlertRequest | SheetRequest;
 let queue: Request[] = [];
 const listeners = new Set<() => void>();
 
-export function setQueue(next: Request[]) {
+function setQueue(next: Request[]) {
   queue = next;
   listeners.forEach((listener) => listener());
 }
@@ -42,5 +42,7 @@ export function close(request: Request) {
   setQueue(queue.filter((r) => r !== request));
 }
 
-/** The requests waiting, the front one first. */
-export const pending = (): readonly Request[] => queue;
+/** Puts a request at the back of the queue. */
+export function enqueue(request: Request) {
+  setQueue([...queue, request]);
+}
