@@ -1,27 +1,24 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import { AppTheme } from './AppTheme';
+import { HeaderButton } from './HeaderButton';
 import { SimpleLineIcon } from './icons/SimpleLineIcon';
 
 /** The app's one back control: the same arrow in every header, on every platform. */
 export function HeaderBackButton({
   onPress,
   color = AppTheme.text_base,
+  style,
 }: {
   onPress: () => void;
   color?: string;
+  style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="返回"
-      hitSlop={8}
-      onPress={onPress}
-      style={styles.button}
-    >
+    <HeaderButton label="返回" onPress={onPress} style={style}>
       <SimpleLineIcon name="arrow-left" size={18} color={color} />
-    </Pressable>
+    </HeaderButton>
   );
 }
 
@@ -33,5 +30,3 @@ export function withBackButton(options: NativeStackNavigationOptions) {
       canGoBack ? <HeaderBackButton onPress={() => navigation.goBack()} /> : null,
   });
 }
-
-const styles = StyleSheet.create({ button: { paddingHorizontal: 6, justifyContent: 'center' } });

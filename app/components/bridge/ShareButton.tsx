@@ -1,19 +1,14 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { HeaderButton } from '../HeaderButton';
 import { SimpleLineIcon } from '../icons/SimpleLineIcon';
 
 /** The header's share button that a page asks for with "setShareData". */
 export function ShareButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="分享"
-      hitSlop={8}
-      onPress={onPress}
-      style={styles.button}
-    >
+    <HeaderButton label="分享" onPress={onPress} style={styles.button}>
       <SimpleLineIcon name="share" size={18} color="#000000" />
-    </Pressable>
+    </HeaderButton>
   );
 }
 

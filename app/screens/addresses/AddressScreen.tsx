@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AddressRecord } from '../../api';
 import { useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast, RoundButton } from '../../components';
+import { HeaderButton } from '../../components/HeaderButton';
 import { EvilIcon } from '../../components/icons/EvilIcon';
 import { debugLog } from '../../platform/log';
 import type { AppStackParams } from '../../navigation/routes';
@@ -100,14 +101,9 @@ function addressHeader(params: AddressScreenParams): NativeStackNavigationOption
       <SearchField onChangeText={(text) => params.setSearchText?.(text)} onSubmit={() => params.search?.()} />
     ),
     headerRight: () => (
-      <Pressable
-        onPress={() => params.search?.()}
-        accessibilityRole="button"
-        hitSlop={8}
-        style={styles.searchButton}
-      >
+      <HeaderButton onPress={() => params.search?.()} style={styles.searchButton}>
         <Text style={styles.searchButtonText}>搜索</Text>
-      </Pressable>
+      </HeaderButton>
     ),
   };
 }

@@ -10,13 +10,15 @@ import { useRemoteUrl, useStores } from '../../AppContext';
 import type { OrderNumbers, RemoteUrlTable } from '../../api';
 import { AppStatusbar, AppTheme, AppToast } from '../../components';
 import { Badge } from '../../components/Badge';
+import { HeaderButton } from '../../components/HeaderButton';
 import { EvilIcon } from '../../components/icons/EvilIcon';
 import { SimpleLineIcon, type SimpleLineIconName } from '../../components/icons/SimpleLineIcon';
 import { debugLog } from '../../platform/log';
 import { statusBar, type StatusBarSettings } from '../../platform/statusBar';
 import type { AppStackParams } from '../../navigation/routes';
 import { MenuGroup, MenuRow } from './MenuRow';
-import { LOADING, REFRESHING, USER_LOAD_FAILED } from './texts';
+import { loadCurrentUser } from './loadUser';
+import { REFRESHING } from './texts';
 
 type Props = NativeStackScreenProps<{ ProfileScreen: Record<string, unknown> | undefined }, 'ProfileScreen'>;
 type AppNavigation = NativeStackNavigationProp<AppStackParams>;
@@ -87,11 +89,7 @@ export const ProfileScreen = observer(function ProfileScreen({ navigation }: Pro
     navigation.setParams({ refreshOrders, setStatusBar: () => statusBar.apply(barSettings()) });
   }, [navigation, refreshOrders]);
   useLayoutEffect(() => {
-    AppToast.loading(LOADING, TOAST_SECONDS);
-    userStore.getCurrentUser().then(
-      () => AppToast.hide(),
-      () => AppToast.info(USER_LOAD_FAILED),
-    );
+    loadCurrentUser(userStore);
   }, [userStore]);
 
   useFocusEffect(
@@ -154,8 +152,12 @@ export const ProfileScreen = observer(function ProfileScreen({ navigation }: Pro
           <BlurView intensity={10} tint="dark" style={[StyleSheet.absoluteFill, styles.dim]} />
         ) : null}
         <View style={[styles.headerButtons, { top: top + 6 }]}>
-          <HeaderIcon label="设置" glyph="gear" onPress={() => app.navigate('Setting')} />
-          <HeaderIcon label="刷新" glyph="undo" onPress={refreshButton} />
+          <HeaderButton label="设置" onPress={() => app.navigate('Setting')} style={styles.headerIcon}>
+            <EvilIcon name="gear" size={30} color="#ffffff" />
+          </HeaderButton>
+          <HeaderButton label="刷新" onPress={refreshButton} style={styles.headerIcon}>
+            <EvilIcon name="undo" size={30} color="#ffffff" />
+          </HeaderButton>
         </View>
         <View style={[styles.who, { paddingTop: top }]}>
           <View style={styles.avatarRing}>
@@ -247,28 +249,6 @@ export const ProfileScreen = observer(function ProfileScreen({ navigation }: Pro
     </View>
   );
 });
-
-function HeaderIcon({
-  label,
-  glyph,
-  onPress,
-}: {
-  label: string;
-  glyph: 'gear' | 'undo';
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
-      onPress={onPress}
-      style={styles.headerIcon}
-    >
-      <EvilIcon name={glyph} size={30} color="#ffffff" />
-    </Pressable>
-  );
-}
 
 function OrderStatusEntry({
   entry,

@@ -14,13 +14,13 @@ import type { AppStackParams } from '../../navigation/routes';
 import { titledWithBack } from './headerBack';
 import { MenuGroup, MenuRow } from './MenuRow';
 import { signOut } from './signOut';
-import { CHECKING_UPDATE, LOADING, UPLOAD_FAILED, UPLOADING, USER_LOAD_FAILED } from './texts';
+import { loadCurrentUser } from './loadUser';
+import { CHECKING_UPDATE, UPLOAD_FAILED, UPLOADING } from './texts';
 
 type Props = NativeStackScreenProps<AppStackParams, 'Setting'>;
 
 export const settingOptions = titledWithBack('设置');
 
-const TOAST_SECONDS = 3;
 const THUMB_SIZE = 40;
 
 const RowIcon = ({ glyph }: { glyph: SimpleLineIconName }) => (
@@ -37,11 +37,7 @@ export const SettingScreen = observer(function SettingScreen({ navigation }: Pro
   const signingOut = useRef(false);
 
   useLayoutEffect(() => {
-    AppToast.loading(LOADING, TOAST_SECONDS);
-    userStore.getCurrentUser().then(
-      () => AppToast.hide(),
-      () => AppToast.info(USER_LOAD_FAILED),
-    );
+    loadCurrentUser(userStore);
   }, [userStore]);
 
   // The picker opens inside the tap: a browser shows its file chooser only then.
@@ -93,12 +89,7 @@ export const SettingScreen = observer(function SettingScreen({ navigation }: Pro
 
   return (
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
-      <AppStatusbar
-        navigation={navigation}
-        barStyle="dark-content"
-        backgroundColor="#ffffff"
-        translucent={false}
-      />
+      <AppStatusbar navigation={navigation} />
       <ScrollView contentContainerStyle={styles.content}>
         <MenuGroup>
           <MenuRow title="地区" icon={<RowIcon glyph="user" />} extra={region} arrow={false} />

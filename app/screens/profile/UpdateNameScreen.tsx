@@ -98,12 +98,7 @@ export const UpdateNameScreen = observer(function UpdateNameScreen({ navigation 
 
   return (
     <View style={styles.screen}>
-      <AppStatusbar
-        navigation={navigation}
-        barStyle="dark-content"
-        backgroundColor="#ffffff"
-        translucent={false}
-      />
+      <AppStatusbar navigation={navigation} />
       <View style={[AppTheme.inputItemStyle.container, styles.row]}>
         <View style={AppTheme.inputItemStyle.content}>
           <Text style={[AppTheme.inputItemStyle.title, styles.label]}>昵称</Text>

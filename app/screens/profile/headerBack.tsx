@@ -1,8 +1,8 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppTheme } from '../../components';
-import { SimpleLineIcon } from '../../components/icons/SimpleLineIcon';
+import { HeaderBackButton } from '../../components/HeaderBack';
 
 interface Navigation {
   canGoBack(): boolean;
@@ -20,15 +20,7 @@ export function titledWithBack(title: string, extra: NativeStackNavigationOption
     headerBackVisible: false,
     headerLeft: () =>
       navigation.canGoBack() ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          hitSlop={8}
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-        >
-          <SimpleLineIcon name="arrow-left" size={18} color={AppTheme.text_base} />
-        </Pressable>
+        <HeaderBackButton onPress={() => navigation.goBack()} style={styles.back} />
       ) : null,
     ...extra,
   });

@@ -44,7 +44,7 @@ export const CartScreen = observer(function CartScreen({ navigation, route }: Pr
 
   return (
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
-      <AppStatusbar navigation={navigation} barStyle="dark-content" backgroundColor="#ffffff" translucent={false} />
+      <AppStatusbar navigation={navigation} />
       <AppWebView ref={host} url={remoteUrl.cart} navigation={navigation} route={route} />
     </SafeAreaView>
   );

@@ -6,6 +6,7 @@ import type { ShopStat } from '../../api';
 import { useStores } from '../../AppContext';
 import { AppTheme } from '../../components';
 import { LauncherMark } from '../../components/brand/LauncherMark';
+import { HeaderButton } from '../../components/HeaderButton';
 import { EvilIcon } from '../../components/icons/EvilIcon';
 
 /** What the home screen publishes in its route parameters for the header. */
@@ -81,28 +82,6 @@ function Brand() {
   );
 }
 
-function IconButton({
-  label,
-  name,
-  onPress,
-}: {
-  label: string;
-  name: 'redo' | 'search';
-  onPress?: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
-      onPress={onPress}
-      style={styles.iconButton}
-    >
-      <EvilIcon name={name} size={28} color="#000000" />
-    </Pressable>
-  );
-}
-
 /**
  * The feed / shop switch, or the brand. The screen publishes its copies of the shop's figures a
  * moment after it is first drawn; until then the header shows the same values from the store.
@@ -126,14 +105,21 @@ export function homeHeaderOptions(params: HomeHeaderParams): NativeStackNavigati
     headerShown: true,
     title: '首页',
     headerTitleAlign: 'center',
-    headerLeft: () => <IconButton label="刷新" name="redo" onPress={() => params.reload?.()} />,
+    headerLeft: () => (
+      <HeaderButton label="刷新" onPress={() => params.reload?.()}>
+        <EvilIcon name="redo" size={28} color="#000000" />
+      </HeaderButton>
+    ),
     headerTitle: () => <HomeTitle params={params} />,
-    headerRight: () => <IconButton label="搜索" name="search" onPress={() => params.goSearch?.()} />,
+    headerRight: () => (
+      <HeaderButton label="搜索" onPress={() => params.goSearch?.()}>
+        <EvilIcon name="search" size={28} color="#000000" />
+      </HeaderButton>
+    ),
   };
 }
 
 const styles = StyleSheet.create({
-  iconButton: { paddingHorizontal: 6, justifyContent: 'center' },
   segments: {
     width: 180,
     height: 28,

@@ -1,11 +1,12 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { Keyboard, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme } from '../../components';
 import { AppWebView } from '../../components/AppWebView';
+import { HeaderButton } from '../../components/HeaderButton';
 import { SimpleLineIcon } from '../../components/icons/SimpleLineIcon';
 import { AppNavDropdown, type AppNavDropdownHandle } from '../../components/navDropdown';
 import { debugLog } from '../../platform/log';
@@ -49,15 +50,9 @@ function resultHeader(
       />
     ),
     headerRight: () => (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="更多"
-        hitSlop={8}
-        onPress={() => params.showNavDropdown?.()}
-        style={styles.more}
-      >
+      <HeaderButton label="更多" onPress={() => params.showNavDropdown?.()}>
         <SimpleLineIcon name="options" size={18} color="#000000" />
-      </Pressable>
+      </HeaderButton>
     ),
   };
 }
@@ -104,13 +99,7 @@ export const SearchResult = observer(function SearchResult({ navigation, route }
 
   return (
     <View style={styles.screen}>
-      <AppStatusbar
-        navigation={navigation}
-        translucent={false}
-        backgroundColor="#ffffff"
-        barStyle="dark-content"
-        hidden={false}
-      />
+      <AppStatusbar navigation={navigation} />
       <AppWebView url={opened.url} navigation={navigation} route={route} />
       <AppNavDropdown ref={dropdown} navigation={navigation} userStore={userStore} canRefresh={false} />
     </View>
@@ -119,5 +108,4 @@ export const SearchResult = observer(function SearchResult({ navigation, route }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  more: { paddingHorizontal: 6, justifyContent: 'center' },
 });

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions
 
 import { useDevice, useRemoteUrl, useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast } from '../../components';
+import { HeaderButton } from '../../components/HeaderButton';
 import type { CountryFilterEntry } from '../../data/countries';
 import { debugLog } from '../../platform/log';
 import { headerBack } from './headerBack';
@@ -81,14 +82,9 @@ function searchHeader(
       />
     ),
     headerRight: () => (
-      <Pressable
-        accessibilityRole="button"
-        hitSlop={8}
-        onPress={() => params.search?.()}
-        style={styles.searchButton}
-      >
+      <HeaderButton onPress={() => params.search?.()} style={styles.searchButton}>
         <Text style={styles.searchButtonText}>搜索</Text>
-      </Pressable>
+      </HeaderButton>
     ),
   };
 }
@@ -214,12 +210,7 @@ export const SearchScreen = observer(function SearchScreen({ navigation, route }
 
   return (
     <View style={styles.screen}>
-      <AppStatusbar
-        navigation={navigation}
-        barStyle="dark-content"
-        backgroundColor="#ffffff"
-        translucent={false}
-      />
+      <AppStatusbar navigation={navigation} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <View style={styles.countries}>
           <Text style={styles.hint}>国家和地区</Text>

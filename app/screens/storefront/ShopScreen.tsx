@@ -6,6 +6,7 @@ import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View
 import { useDevice, useRemoteUrl, useStores } from '../../AppContext';
 import type { RemoteUrlTable, UserRecord } from '../../api';
 import { AppStatusbar, AppTheme, AppToast } from '../../components';
+import { HeaderButton } from '../../components/HeaderButton';
 import { SimpleLineIcon, type SimpleLineIconName } from '../../components/icons/SimpleLineIcon';
 import { AppShareModal, type AppShareModalHandle, type ShareItem } from '../../components/share';
 import { debugLog } from '../../platform/log';
@@ -59,30 +60,6 @@ export const SHOP_ENTRIES: readonly GridEntry[] = [
   { label: '店铺二维码', glyph: 'grid', tint: '#3d4b5c', page: (p, uid) => p.user_qr_card(uid) },
 ];
 
-function HeaderButton({
-  label,
-  glyph,
-  color,
-  onPress,
-}: {
-  label: string;
-  glyph: SimpleLineIconName;
-  color: string;
-  onPress?: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
-      onPress={onPress}
-      style={styles.headerButton}
-    >
-      <SimpleLineIcon name={glyph} size={18} color={color} />
-    </Pressable>
-  );
-}
-
 /** Operations are read when pressed: until the screen has published them a press does nothing. */
 function shopHeader(params: ShopParams, goBack: () => void): NativeStackNavigationOptions {
   return {
@@ -91,13 +68,12 @@ function shopHeader(params: ShopParams, goBack: () => void): NativeStackNavigati
     title: params.title ?? PLACEHOLDER_TITLE,
     headerRight: () => (
       <View style={styles.headerSide}>
-        <HeaderButton
-          label="刷新"
-          glyph="reload"
-          color={AppTheme.text_base}
-          onPress={() => params.reload?.()}
-        />
-        <HeaderButton label="分享" glyph="share" color="#000000" onPress={() => params.showShareModal?.()} />
+        <HeaderButton label="刷新" onPress={() => params.reload?.()} style={styles.headerButton}>
+          <SimpleLineIcon name="reload" size={18} color={AppTheme.text_base} />
+        </HeaderButton>
+        <HeaderButton label="分享" onPress={() => params.showShareModal?.()} style={styles.headerButton}>
+          <SimpleLineIcon name="share" size={18} color="#000000" />
+        </HeaderButton>
       </View>
     ),
   };
@@ -215,12 +191,7 @@ export const ShopScreen = observer(function ShopScreen({ navigation, route }: Pr
 
   return (
     <View style={styles.screen}>
-      <AppStatusbar
-        navigation={navigation}
-        barStyle="dark-content"
-        backgroundColor="#ffffff"
-        translucent={false}
-      />
+      <AppStatusbar navigation={navigation} />
       <ScrollView
         style={styles.screen}
         contentContainerStyle={styles.content}

@@ -1,13 +1,14 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDevice, useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme } from '../../components';
 import { AppWebView, type AppWebViewHandle } from '../../components/AppWebView';
 import { HeaderBackButton } from '../../components/HeaderBack';
+import { HeaderButton } from '../../components/HeaderButton';
 import type { HostParams, ParentScreen } from '../../components/bridge/types';
 import { PLACEHOLDER_TITLE } from '../../components/bridge/texts';
 import {
@@ -34,28 +35,6 @@ const BLACK = '#000000';
 
 /** The close cross is drawn a little larger on iOS; the web follows Android. */
 const closeIconSize = () => (Platform.OS === 'ios' ? 30 : 28);
-
-function HeaderButton({
-  label,
-  onPress,
-  children,
-}: {
-  label: string;
-  onPress: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={8}
-      onPress={onPress}
-      style={styles.button}
-    >
-      {children}
-    </Pressable>
-  );
-}
 
 /** The header: back arrow (and the close cross inside a page's own history), title, share and more. */
 function webViewHeader(params: ScreenParams): NativeStackNavigationOptions {
@@ -140,13 +119,7 @@ export const WebViewScreen = observer(function WebViewScreen({ navigation, route
 
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
-      <AppStatusbar
-        navigation={navigation}
-        translucent={false}
-        backgroundColor="#ffffff"
-        barStyle="dark-content"
-        hidden={false}
-      />
+      <AppStatusbar navigation={navigation} />
       <AppWebView
         ref={host}
         url={url}
@@ -192,5 +165,4 @@ function quietly(what: string, open: () => void) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f0f0f0' },
   side: { flexDirection: 'row', alignItems: 'center' },
-  button: { paddingHorizontal: 6, justifyContent: 'center' },
 });

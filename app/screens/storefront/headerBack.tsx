@@ -1,7 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet } from 'react-native';
 
-import { SimpleLineIcon } from '../../components/icons/SimpleLineIcon';
+import { HeaderBackButton } from '../../components/HeaderBack';
 
 /** The header's back arrow, labelled in the app's language (the stack's own says "Go back"). */
 export function headerBack(
@@ -9,18 +8,6 @@ export function headerBack(
 ): Pick<NativeStackNavigationOptions, 'headerBackVisible' | 'headerLeft'> {
   return {
     headerBackVisible: false,
-    headerLeft: () => (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="返回"
-        hitSlop={8}
-        onPress={goBack}
-        style={styles.back}
-      >
-        <SimpleLineIcon name="arrow-left" size={18} color="#000000" />
-      </Pressable>
-    ),
+    headerLeft: () => <HeaderBackButton color="#000000" onPress={goBack} />,
   };
 }
-
-const styles = StyleSheet.create({ back: { paddingHorizontal: 6, justifyContent: 'center' } });
