@@ -12,18 +12,10 @@ import {
 } from '../../dev-server/testing';
 import { createFakeDeviceInfo } from '../platform/deviceInfo/fake';
 import type { DeviceInfo } from '../platform/deviceInfo/types';
-import {
-  ApiFailure,
-  createApi,
-  firstTicket,
-  joinUrl,
-  toApiFailure,
-  type Api,
-  type FileSource,
-} from './index';
+import { nodeFileSource } from '../testing/nodeFileSource';
+import { ApiFailure, createApi, firstTicket, joinUrl, toApiFailure, type Api } from './index';
 
 const PICTURE = path.join(__dirname, '../../dev-server/fixtures/images/product-1.png');
-const nodeFileSource: FileSource = async (file) => new Blob([await readFile(file)]);
 
 let market: TestMarketplace;
 

@@ -2,10 +2,9 @@
 import { runInAction } from 'mobx';
 
 import { fetch, startTestMarketplace, type TestMarketplace } from '../../dev-server/testing';
-import { createApi, type AddressRecord } from '../api';
-import { createFakeDeviceInfo } from '../platform/deviceInfo/fake';
+import type { AddressRecord } from '../api';
 import { AddressListStore, LOADING_HOLD_MS } from './addressListStore';
-import { failOnStrictModeWarnings } from './testing';
+import { failOnStrictModeWarnings, marketApi } from './testing';
 
 const LIST_PATH = '/api/v5/addresses.json';
 
@@ -19,11 +18,7 @@ failOnStrictModeWarnings();
 beforeEach(() => market.reset());
 
 async function setup(mobile = '13800000001', password = 'korvane-1') {
-  const api = createApi({
-    config: { api_base_url: market.url, wx_app_id: 'wx0123456789abcdef', universalLink: market.url },
-    device: createFakeDeviceInfo(),
-    timeoutMs: 1_000,
-  });
+  const api = marketApi(market.url);
   api.Auth.setToken(await market.login(mobile, password));
   return new AddressListStore(api);
 }

@@ -1,16 +1,15 @@
 /** @jest-environment node */
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { startTestMarketplace, type TestMarketplace } from '../../dev-server/testing';
-import { createApi, type AddressRecord, type FileSource } from '../api';
+import { createApi, type AddressRecord } from '../api';
 import { loadDivisions } from '../data/loadDivisions';
 import { createFakeDeviceInfo } from '../platform/deviceInfo/fake';
+import { nodeFileSource } from '../testing/nodeFileSource';
 import { AddressStore, freshAddress, isValidIdNo, listingOf, submitPayload } from './addressStore';
-import { failOnStrictModeWarnings } from './testing';
+import { failOnStrictModeWarnings, marketApi } from './testing';
 
 const PICTURE = path.join(__dirname, '../../dev-server/fixtures/images/idcard-front.png');
-const nodeFileSource: FileSource = async (file) => new Blob([await readFile(file)]);
 
 let market: TestMarketplace;
 beforeAll(async () => {
@@ -22,12 +21,7 @@ failOnStrictModeWarnings();
 beforeEach(() => market.reset());
 
 async function setup({ signedIn = true } = {}) {
-  const api = createApi({
-    config: { api_base_url: market.url, wx_app_id: 'wx0123456789abcdef', universalLink: market.url },
-    device: createFakeDeviceInfo(),
-    timeoutMs: 1_000,
-    fileSource: nodeFileSource,
-  });
+  const api = marketApi(market.url, { fileSource: nodeFileSource });
   if (signedIn) api.Auth.setToken(await market.login('13800000001', 'korvane-1'));
   const store = new AddressStore(api);
   await store.ensureDivisions();

@@ -3,14 +3,13 @@
 import { RegistrationRefusals } from '../../dev-server/api/registration';
 import { EXPIRED_CODE_ERROR, LINKED_BUYER_UID } from '../../dev-server/standin/wechat';
 import { fetch, startTestMarketplace, type TestMarketplace } from '../../dev-server/testing';
-import { createApi, type Api } from '../api';
+import type { Api } from '../api';
 import { CountryTable } from '../data/countries';
 import { createFakeCookieJar } from '../platform/cookies/fake';
-import { createFakeDeviceInfo } from '../platform/deviceInfo/fake';
 import { createFakeTokenStorage, type FakeTokenStorage } from '../platform/secureToken/fake';
 import { AuthStore } from './authStore';
 import { UserStore } from './userStore';
-import { failOnStrictModeWarnings } from './testing';
+import { failOnStrictModeWarnings, marketApi } from './testing';
 
 const BUYER = { mobile: '13800000001', password: 'korvane-1', uid: '10001' };
 const LOGIN_REFUSED = '手机号或密码错误';
@@ -32,11 +31,7 @@ interface Setup {
 }
 
 async function setup(stored: string | null = null): Promise<Setup> {
-  const api = createApi({
-    config: { api_base_url: market.url, wx_app_id: 'wx0123456789abcdef', universalLink: market.url },
-    device: createFakeDeviceInfo(),
-    timeoutMs: 1_000,
-  });
+  const api = marketApi(market.url);
   const storage = createFakeTokenStorage(stored);
   const userStore = new UserStore(api, { tokenStorage: storage, cookies: createFakeCookieJar() });
   await userStore.tokenRead;

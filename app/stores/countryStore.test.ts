@@ -1,11 +1,9 @@
 /** @jest-environment node */
 
 import { startTestMarketplace, type TestMarketplace } from '../../dev-server/testing';
-import { createApi } from '../api';
 import { ALL_COUNTRIES } from '../data/countries';
-import { createFakeDeviceInfo } from '../platform/deviceInfo/fake';
 import { CountryStore } from './countryStore';
-import { failOnStrictModeWarnings } from './testing';
+import { failOnStrictModeWarnings, marketApi } from './testing';
 
 const COUNTRIES_PATH = '/api/v5/seller/products/countries.json';
 
@@ -19,11 +17,7 @@ failOnStrictModeWarnings();
 beforeEach(() => market.reset());
 
 function setup() {
-  const api = createApi({
-    config: { api_base_url: market.url, wx_app_id: 'wx0123456789abcdef', universalLink: market.url },
-    device: createFakeDeviceInfo(),
-    timeoutMs: 1_000,
-  });
+  const api = marketApi(market.url);
   return new CountryStore(api);
 }
 

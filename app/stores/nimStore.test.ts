@@ -4,15 +4,15 @@ import { WebSocket } from 'ws';
 import { IM_APP_KEY } from '../../dev-server/im/relay';
 import { startMarketplace, type Marketplace } from '../../dev-server/server';
 import { fetch } from '../../dev-server/testing';
-import { createApi, type Api } from '../api';
+import type { Api } from '../api';
 import { createFakeCookieJar } from '../platform/cookies/fake';
-import { createFakeDeviceInfo } from '../platform/deviceInfo/fake';
 import { createFakeImService, fakeMessage, fakeSession, type FakeImService } from '../platform/im/fake';
 import { createImStandIn, type SocketConstructor } from '../platform/im/standIn';
 import type { ImError, ImMessage, ImService } from '../platform/im/types';
 import { createFakeTokenStorage } from '../platform/secureToken/fake';
+import { until } from '../testing/until';
 import { NimStore } from './nimStore';
-import { failOnStrictModeWarnings } from './testing';
+import { failOnStrictModeWarnings, marketApi } from './testing';
 import { UserStore } from './userStore';
 
 let market: Marketplace;
@@ -31,20 +31,8 @@ afterEach(() => {
   stores.splice(0).forEach((store) => store.disconnect());
 });
 
-async function until(check: () => boolean, what: string, ms = 2000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 async function signedInUserStore(mobile = '13800000001', password = 'korvane-1') {
-  const api = createApi({
-    config: { api_base_url: market.url, wx_app_id: 'wx0123456789abcdef', universalLink: market.url },
-    device: createFakeDeviceInfo(),
-    timeoutMs: 1_000,
-  });
+  const api = marketApi(market.url);
   const userStore = new UserStore(api, { tokenStorage: createFakeTokenStorage(null), cookies: createFakeCookieJar() });
   await userStore.tokenRead;
   const login = await api.Auth.login('86', mobile, password);

@@ -5,17 +5,16 @@ import path from 'node:path';
 import { spy } from 'mobx';
 
 import { fetch, startTestMarketplace, type TestMarketplace } from '../../dev-server/testing';
-import { createApi, type Api, type FileSource, type UserRecord } from '../api';
+import type { Api, UserRecord } from '../api';
 import { createFakeCookieJar } from '../platform/cookies/fake';
 import type { CookieJar } from '../platform/cookies/types';
-import { createFakeDeviceInfo } from '../platform/deviceInfo/fake';
 import { createFakeTokenStorage, type FakeTokenStorage } from '../platform/secureToken/fake';
 import type { TokenStorage } from '../platform/secureToken/types';
+import { nodeFileSource } from '../testing/nodeFileSource';
 import { freshImageName, UserStore } from './userStore';
-import { failOnStrictModeWarnings } from './testing';
+import { failOnStrictModeWarnings, marketApi } from './testing';
 
 const PICTURE = path.join(__dirname, '../../dev-server/fixtures/images/product-2.png');
-const nodeFileSource: FileSource = async (file) => new Blob([await readFile(file)]);
 
 let market: TestMarketplace;
 beforeAll(async () => {
@@ -36,12 +35,7 @@ interface Setup {
 function setup(
   opts: { stored?: string | null; tokenStorage?: TokenStorage; cookies?: CookieJar } = {},
 ): Setup {
-  const api = createApi({
-    config: { api_base_url: market.url, wx_app_id: 'wx0123456789abcdef', universalLink: market.url },
-    device: createFakeDeviceInfo(),
-    timeoutMs: 1_000,
-    fileSource: nodeFileSource,
-  });
+  const api = marketApi(market.url, { fileSource: nodeFileSource });
   const storage = createFakeTokenStorage(opts.stored ?? null);
   const cookies = opts.cookies ?? createFakeCookieJar();
   const store = new UserStore(api, { tokenStorage: opts.tokenStorage ?? storage, cookies });

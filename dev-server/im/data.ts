@@ -1,5 +1,5 @@
-/** One message the relay carried; `time` is the relay's, strictly increasing. */
-export interface RelayMessage {
+/** A message to carry, as a client or the control API hands it over. */
+export interface Outgoing {
   idClient: string;
   from: string;
   to: string;
@@ -7,6 +7,10 @@ export interface RelayMessage {
   custom: string;
   pushContent?: string;
   pushPayload?: string;
+}
+
+/** One message the relay carried; `time` is the relay's, strictly increasing. */
+export interface RelayMessage extends Outgoing {
   time: number;
 }
 
@@ -50,7 +54,7 @@ export class ImRelayData {
   }
 
   /** Carries a message; the receiver's unread count rises unless they are reading that conversation. */
-  add(fields: Omit<RelayMessage, 'time'>, readByReceiver: boolean): RelayMessage {
+  add(fields: Outgoing, readByReceiver: boolean): RelayMessage {
     const time = Math.max(Date.now(), this.lastTime + 1);
     this.lastTime = time;
     const message: RelayMessage = { ...fields, time };

@@ -1,12 +1,10 @@
 /** @jest-environment node */
-import { WebSocket } from 'ws';
-
 import { startMarketplace, type Marketplace } from '../server';
+import { openTestSocket, terminateTestSockets } from '../socketTesting';
 import { fetch, send } from '../testing';
 import { ANSWERING_SELLER, AUTO_REPLY, IM_APP_KEY, IM_PATH } from './relay';
 
 let market: Marketplace;
-const clients: WebSocket[] = [];
 
 beforeAll(async () => {
   market = await startMarketplace({ port: 0, quiet: true, imReplyDelayMs: 30 });
@@ -15,7 +13,7 @@ afterAll(() => market.close());
 beforeEach(async () => {
   await fetch(`${market.url}/__control/reset`, { method: 'POST' });
 });
-afterEach(() => clients.splice(0).forEach((c) => c.terminate()));
+afterEach(terminateTestSockets);
 
 type Message = Record<string, any>;
 
@@ -27,35 +25,13 @@ const TOKENS: Record<string, string> = {
 
 /** One app's end of the relay, with what it received queued in order. */
 async function client() {
-  const socket = new WebSocket(market.url.replace(/^http/, 'ws') + IM_PATH);
-  clients.push(socket);
-  const inbox: Message[] = [];
-  const waiting: ((m: Message) => void)[] = [];
-  socket.on('message', (data) => {
-    const message = JSON.parse(data.toString());
-    const waiter = waiting.shift();
-    if (waiter) waiter(message);
-    else inbox.push(message);
-  });
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  const next = () =>
-    new Promise<Message>((resolve, reject) => {
-      const queued = inbox.shift();
-      if (queued) return resolve(queued);
-      const timer = setTimeout(() => reject(new Error('no message came')), 1500);
-      waiting.push((m) => {
-        clearTimeout(timer);
-        resolve(m);
-      });
-    });
+  const c = await openTestSocket<Message>(market.url.replace(/^http/, 'ws') + IM_PATH, 1500);
   return {
-    socket,
-    send: (message: unknown) => socket.send(typeof message === 'string' ? message : JSON.stringify(message)),
-    next,
+    ...c,
     /** The next message of that type; others on the way are skipped. */
     async nextOf(type: string) {
       for (;;) {
-        const message = await next();
+        const message = await c.next();
         if (message.type === type) return message;
       }
     },

@@ -1,13 +1,13 @@
 import type { IncomingMessage } from 'node:http';
-import type { Duplex } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
-import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import type { WebSocket } from 'ws';
 
 import type { Context } from '../context';
 import type { UserRecord } from '../seed';
+import { serveSocketRoute } from '../socketRoute';
 import { absolute } from '../urls';
-import { ImRelayData, peerOfSession, type RelayMessage, sessionIdOf } from './data';
+import { ImRelayData, type Outgoing, peerOfSession, type RelayMessage, sessionIdOf } from './data';
 
 export const IM_PATH = '/__standin/im';
 
@@ -25,17 +25,6 @@ const HOST_SHAPE = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
 export interface ImRelayOptions {
   /** How long the answering seller takes. */
   replyDelayMs?: number;
-}
-
-/** A message to carry, as a client or the control API hands it over. */
-export interface Outgoing {
-  idClient: string;
-  from: string;
-  to: string;
-  text: string;
-  custom: string;
-  pushContent?: string;
-  pushPayload?: string;
 }
 
 export interface ImRelay {
@@ -113,15 +102,20 @@ function originOf(request: IncomingMessage): string {
  */
 export function registerImRelay(app: FastifyInstance, ctx: Context, options: ImRelayOptions = {}): ImRelay {
   const replyDelayMs = options.replyDelayMs ?? 1200;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
-  const connections = new Set<Connection>();
   const replies = new Set<ReturnType<typeof setTimeout>>();
+  const { connections, sendTo } = serveSocketRoute<Connection>(app, {
+    path: IM_PATH,
+    maxPayload: 64 * 1024,
+    connect: (socket, request) => ({ socket, account: null, current: null, origin: originOf(request) }),
+    onMessage,
+    beforeClose: () => {
+      replies.forEach((timer) => clearTimeout(timer));
+      replies.clear();
+    },
+  });
   const data = (): ImRelayData => ctx.state.im;
   const user = (uid: string) => ctx.state.allUsers().find((u) => u.uid === uid);
 
-  const sendTo = (connection: Connection, message: Record<string, unknown>) => {
-    if (connection.socket.readyState === WebSocket.OPEN) connection.socket.send(JSON.stringify(message));
-  };
   const clientsOf = (account: string) => [...connections].filter((c) => c.account === account);
 
   function sendSession(account: string, peer: string) {
@@ -231,14 +225,7 @@ export function registerImRelay(app: FastifyInstance, ctx: Context, options: ImR
     );
   }
 
-  function onMessage(connection: Connection, raw: RawData) {
-    let message: unknown;
-    try {
-      message = JSON.parse(raw.toString());
-    } catch {
-      return sendTo(connection, { type: 'error', error: 'messages must be JSON' });
-    }
-    if (!isRecord(message)) return sendTo(connection, { type: 'error', error: 'a message must be a JSON object' });
+  function onMessage(connection: Connection, message: Record<string, unknown>) {
     if (message.type === 'login') return onLogin(connection, message);
     const account = connection.account;
     if (!account) return sendTo(connection, { type: 'error', error: 'log in first' });
@@ -271,32 +258,6 @@ export function registerImRelay(app: FastifyInstance, ctx: Context, options: ImR
         return sendTo(connection, { type: 'error', error: `unknown message type ${JSON.stringify(message.type ?? null)}` });
     }
   }
-
-  wss.on('connection', (socket: WebSocket, request: IncomingMessage) => {
-    const connection: Connection = { socket, account: null, current: null, origin: originOf(request) };
-    connections.add(connection);
-    socket.on('message', (raw) => onMessage(connection, raw));
-    socket.on('close', () => connections.delete(connection));
-    // A broken peer must not take the marketplace down; the close that follows cleans up.
-    socket.on('error', () => {});
-  });
-
-  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const path = new URL(request.url ?? '/', 'http://relay').pathname;
-    if (path !== IM_PATH) return;
-    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
-  };
-  app.server.on('upgrade', onUpgrade);
-
-  // Before the server closes: it waits for every open socket, and an app never hangs up by itself.
-  app.addHook('preClose', async () => {
-    app.server.off('upgrade', onUpgrade);
-    replies.forEach((timer) => clearTimeout(timer));
-    replies.clear();
-    for (const connection of connections) connection.socket.terminate();
-    connections.clear();
-    wss.close();
-  });
 
   return { carry, payloadFor };
 }

@@ -1,13 +1,12 @@
 /** @jest-environment node */
 import Fastify, { type FastifyInstance } from 'fastify';
-import { WebSocket } from 'ws';
 
+import { openTestSocket, terminateTestSockets } from '../socketTesting';
 import { PUSH_PATH, type PushRelay, registerPushRelay } from './pushRelay';
 
 let app: FastifyInstance;
 let relay: PushRelay;
 let wsUrl: string;
-const clients: WebSocket[] = [];
 
 beforeEach(async () => {
   app = Fastify();
@@ -17,41 +16,14 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  clients.splice(0).forEach((c) => c.terminate());
+  terminateTestSockets();
   await app.close();
 });
 
 type Message = Record<string, unknown>;
 
 /** A phone's end of the relay, with the messages it received queued in order. */
-async function phone() {
-  const socket = new WebSocket(wsUrl);
-  clients.push(socket);
-  const inbox: Message[] = [];
-  const waiting: ((m: Message) => void)[] = [];
-  socket.on('message', (data) => {
-    const message = JSON.parse(data.toString());
-    const waiter = waiting.shift();
-    if (waiter) waiter(message);
-    else inbox.push(message);
-  });
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  return {
-    socket,
-    inbox,
-    send: (message: unknown) => socket.send(typeof message === 'string' ? message : JSON.stringify(message)),
-    next: () =>
-      new Promise<Message>((resolve, reject) => {
-        const queued = inbox.shift();
-        if (queued) return resolve(queued);
-        const timer = setTimeout(() => reject(new Error('no message came')), 1000);
-        waiting.push((m) => {
-          clearTimeout(timer);
-          resolve(m);
-        });
-      }),
-  };
-}
+const phone = () => openTestSocket<Message>(wsUrl, 1000);
 
 async function registeredPhone(platform = 'android', extra: Message = {}) {
   const p = await phone();

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
-import type { Duplex } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
-import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import { WebSocket } from 'ws';
+
+import { serveSocketRoute } from '../socketRoute';
 
 export const PUSH_PATH = '/__standin/push';
 
@@ -37,9 +37,6 @@ interface Connection extends PushDevice {
   socket: WebSocket;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Tags as sent, or the reason they are refused. */
 function readTags(value: unknown): string[] | string {
   if (value === undefined) return [];
@@ -56,12 +53,12 @@ function readTags(value: unknown): string[] | string {
  * and tags, and receive the notifications that the control API sends.
  */
 export function registerPushRelay(app: FastifyInstance): PushRelay {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
-  const connections = new Set<Connection>();
-
-  const sendTo = (connection: Connection, message: Record<string, unknown>) => {
-    if (connection.socket.readyState === WebSocket.OPEN) connection.socket.send(JSON.stringify(message));
-  };
+  const { connections, sendTo, dropAll } = serveSocketRoute<Connection>(app, {
+    path: PUSH_PATH,
+    maxPayload: 16 * 1024,
+    connect: (socket) => ({ socket, registrationId: null, platform: null, tags: [], stopped: false }),
+    onMessage,
+  });
   const refuse = (connection: Connection, error: string) => sendTo(connection, { type: 'error', error });
 
   function idFor(asked: unknown): string {
@@ -74,15 +71,7 @@ export function registerPushRelay(app: FastifyInstance): PushRelay {
     return id;
   }
 
-  function onMessage(connection: Connection, data: RawData) {
-    let message: unknown;
-    try {
-      message = JSON.parse(data.toString());
-    } catch {
-      return refuse(connection, 'messages must be JSON');
-    }
-    if (!isRecord(message)) return refuse(connection, 'a message must be a JSON object');
-
+  function onMessage(connection: Connection, message: Record<string, unknown>) {
     switch (message.type) {
       case 'register': {
         if (!PLATFORMS.includes(message.platform as Platform)) {
@@ -109,35 +98,6 @@ export function registerPushRelay(app: FastifyInstance): PushRelay {
         return refuse(connection, `unknown message type ${JSON.stringify(message.type ?? null)}`);
     }
   }
-
-  wss.on('connection', (socket: WebSocket) => {
-    const connection: Connection = { socket, registrationId: null, platform: null, tags: [], stopped: false };
-    connections.add(connection);
-    socket.on('message', (data) => onMessage(connection, data));
-    socket.on('close', () => connections.delete(connection));
-    // A broken peer must not take the marketplace down; the close that follows cleans up.
-    socket.on('error', () => {});
-  });
-
-  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const path = new URL(request.url ?? '/', 'http://relay').pathname;
-    // Other upgrade paths (the IM relay) belong to their own handlers.
-    if (path !== PUSH_PATH) return;
-    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
-  };
-  app.server.on('upgrade', onUpgrade);
-
-  const dropAll = () => {
-    for (const connection of connections) connection.socket.terminate();
-    connections.clear();
-  };
-
-  // Before the server closes: it waits for every open socket, and a phone never hangs up by itself.
-  app.addHook('preClose', async () => {
-    app.server.off('upgrade', onUpgrade);
-    dropAll();
-    wss.close();
-  });
 
   return {
     deliver(alert, extras) {

@@ -1,4 +1,5 @@
 import { AppConfig } from '../../AppConfig';
+import { loadOnce } from '../loadOnce';
 import type { AlipayLink } from './types';
 
 /**
@@ -7,13 +8,10 @@ import type { AlipayLink } from './types';
  * fetched once a payment needs it.
  */
 export function lazyAlipayStandIn(): AlipayLink {
-  let made: Promise<AlipayLink> | undefined;
-  const get = () =>
-    (made ??= import('../standIns').then(({ createAlipayStandIn }) =>
+  const get = loadOnce(() =>
+    import('../standIns').then(({ createAlipayStandIn }) =>
       createAlipayStandIn({ baseUrl: AppConfig.api_base_url }),
-    )).catch((error: unknown) => {
-      made = undefined;
-      throw error;
-    });
+    ),
+  );
   return { pay: async (orderText) => (await get()).pay(orderText) };
 }

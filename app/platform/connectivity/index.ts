@@ -1,22 +1,18 @@
 import type { NetInfoState } from '@react-native-community/netinfo';
 
+import { loadOnce } from '../loadOnce';
 import { debugLog } from '../log';
 import type { Connectivity } from './types';
-
-type NetInfoModule = typeof import('@react-native-community/netinfo').default;
 
 // Fetched at the first question (a sign-in), not at start-up. NetInfo's own reachability probe asks
 // a Google address, which mainland networks block: it would report working connections as offline,
 // and keep polling. Only the link state is used here.
-let netInfo: Promise<NetInfoModule> | undefined;
-const loadNetInfo = () =>
-  (netInfo ??= import('@react-native-community/netinfo').then(({ default: module }) => {
+const loadNetInfo = loadOnce(() =>
+  import('@react-native-community/netinfo').then(({ default: module }) => {
     module.configure({ reachabilityShouldRun: () => false });
     return module;
-  })).catch((error: unknown) => {
-    netInfo = undefined;
-    throw error;
-  });
+  }),
+);
 
 /**
  * Offline only when the system is sure there is no network. "Unknown" (null) and a failed

@@ -4,6 +4,7 @@ import { WebSocket } from 'ws';
 import { IM_APP_KEY } from '../../../dev-server/im/relay';
 import { startMarketplace, type Marketplace } from '../../../dev-server/server';
 import { fetch } from '../../../dev-server/testing';
+import { until } from '../../testing/until';
 import { createImStandIn, type DbPersistence, type SocketConstructor } from './standIn';
 import type { ImConnection, ImError, ImHandlers, ImMessage, ImSession } from './types';
 
@@ -84,14 +85,6 @@ function connect(account: string, options: { token?: string; persistence?: DbPer
   });
   open.push(connection);
   return { connection, events };
-}
-
-async function until(check: () => boolean, what: string, ms = 2000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 const connected = async (account: string, options?: Parameters<typeof connect>[1]) => {

@@ -1,5 +1,5 @@
 import { debugLog } from '../log';
-import type { SocketConstructor, SocketLike } from '../socketLike';
+import { createRelaySocket, isRecord, relayUrl, type SocketConstructor } from '../relaySocket';
 import { LocalDb } from './localDb';
 import { mergeMsgs, mergeSessions } from './merge';
 import type {
@@ -12,7 +12,7 @@ import type {
   ImSession,
 } from './types';
 
-export type { SocketConstructor, SocketLike } from '../socketLike';
+export type { SocketConstructor, SocketLike } from '../relaySocket';
 
 /** Where the local database lives between runs. */
 export interface DbPersistence {
@@ -53,26 +53,9 @@ interface WireSession {
   lastMsg: WireMsg | null;
 }
 
-const OPEN = 1;
 const DB_KEY_PREFIX = 'korvane-im-db:';
 /** The relay refused the account or its token. */
 export const LOGIN_REFUSED = 302;
-
-export function imRelayUrl(baseUrl: string): string {
-  return `${baseUrl.replace(/\/+$/, '').replace(/^http/, 'ws')}/__standin/im`;
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function parse(data: unknown): Record<string, unknown> | null {
-  try {
-    const message: unknown = JSON.parse(String(data));
-    return isRecord(message) ? message : null;
-  } catch {
-    return null;
-  }
-}
 
 function isWireMsg(value: unknown): value is WireMsg {
   if (!isRecord(value)) return false;
@@ -166,8 +149,6 @@ export function createImStandIn(options: ImStandInOptions): ImService {
 }
 
 function connectToRelay(options: ImStandInOptions, connect: ImConnectOptions): ImConnection {
-  const Socket = options.WebSocketImpl ?? (globalThis.WebSocket as unknown as SocketConstructor);
-  const reconnect = options.reconnectMs ?? { first: 500, max: 10_000 };
   const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
   const saveDelayMs = options.saveDelayMs ?? 300;
   const { account, token, appKey } = connect;
@@ -175,11 +156,8 @@ function connectToRelay(options: ImStandInOptions, connect: ImConnectOptions): I
   const dbKey = `${DB_KEY_PREFIX}${account}`;
 
   let db = new LocalDb();
-  let socket: SocketLike | null = null;
   let loggedIn = false;
   let closed = false;
-  let failures = 0;
-  let retryTimer: ReturnType<typeof setTimeout> | undefined;
   let saveTimer: ReturnType<typeof setTimeout> | undefined;
   let current: string | null = null;
   let nextRequest = 1;
@@ -216,11 +194,24 @@ function connectToRelay(options: ImStandInOptions, connect: ImConnectOptions): I
       .catch((reason: unknown) => debugLog('IM stand-in: local database not saved', reason));
   }
 
-  const send = (message: Record<string, unknown>): boolean => {
-    if (!loggedIn || socket?.readyState !== OPEN) return false;
-    socket.send(JSON.stringify(message));
-    return true;
-  };
+  const relay = createRelaySocket({
+    url: relayUrl(options.baseUrl, '/__standin/im'),
+    WebSocketImpl: options.WebSocketImpl,
+    reconnectMs: options.reconnectMs,
+    name: 'IM stand-in',
+    onOpen: (socket) => {
+      socket.send(JSON.stringify({ type: 'login', appKey, account, token, syncAfter: db.syncTime }));
+    },
+    onMessage: (message) => handle(message),
+    onLost: (failures) => {
+      const wasLoggedIn = loggedIn;
+      loggedIn = false;
+      failPending(error(415, 'connection lost'));
+      if (wasLoggedIn || failures === 0) call('onwillreconnect');
+    },
+  });
+
+  const send = (message: Record<string, unknown>): boolean => loggedIn && relay.send(message);
 
   /** Sends a request and waits for the relay's answer to it. */
   function request(message: Record<string, unknown>): Promise<Record<string, unknown>> {
@@ -253,44 +244,11 @@ function connectToRelay(options: ImStandInOptions, connect: ImConnectOptions): I
     [...pending.values()].forEach((p) => p.fail(reason));
   }
 
-  function open() {
-    const next = new Socket(imRelayUrl(options.baseUrl));
-    socket = next;
-    next.onopen = () => {
-      next.send(JSON.stringify({ type: 'login', appKey, account, token, syncAfter: db.syncTime }));
-    };
-    next.onmessage = (event) => {
-      if (socket === next) handle(parse(event.data));
-    };
-    // A failed connection reports an error and then closes; the close handles both.
-    next.onerror = () => {};
-    next.onclose = () => {
-      if (socket !== next) return;
-      socket = null;
-      const wasLoggedIn = loggedIn;
-      loggedIn = false;
-      failPending(error(415, 'connection lost'));
-      if (closed) return;
-      if (wasLoggedIn || failures === 0) call('onwillreconnect');
-      retry();
-    };
-  }
-
-  function retry() {
-    const wait = Math.min(reconnect.first * 2 ** failures, reconnect.max);
-    failures++;
-    if (failures === 1) debugLog('IM stand-in: relay connection lost, reconnecting');
-    retryTimer = setTimeout(open, wait);
-  }
-
   /** The relay will not take this login: tell the app and stay away. */
   function stop(code: number | string) {
-    const last = socket;
-    socket = null;
+    relay.drop();
     loggedIn = false;
-    clearTimeout(retryTimer);
     failPending(error(code, 'disconnected'));
-    last?.close();
     call('ondisconnect', { code });
   }
 
@@ -323,7 +281,7 @@ function connectToRelay(options: ImStandInOptions, connect: ImConnectOptions): I
 
   function onLoggedIn(message: Record<string, unknown>) {
     loggedIn = true;
-    failures = 0;
+    relay.succeeded();
     const sessions = Array.isArray(message.sessions) ? message.sessions.filter(isWireSession) : [];
     sessions.forEach((wire) => db.putSession(sessionFor(account, wire)));
     const news = (Array.isArray(message.msgs) ? message.msgs.filter(isWireMsg) : [])
@@ -359,7 +317,7 @@ function connectToRelay(options: ImStandInOptions, connect: ImConnectOptions): I
   };
 
   void dbReady.then(() => {
-    if (!closed) open();
+    if (!closed) relay.open();
   });
 
   return {
@@ -433,13 +391,10 @@ function connectToRelay(options: ImStandInOptions, connect: ImConnectOptions): I
     disconnect() {
       if (closed) return;
       closed = true;
-      clearTimeout(retryTimer);
+      relay.drop();
+      loggedIn = false;
       failPending(error(415, 'disconnected'));
       if (saveTimer !== undefined) flush();
-      const last = socket;
-      socket = null;
-      loggedIn = false;
-      last?.close();
     },
   };
 }

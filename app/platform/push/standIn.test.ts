@@ -6,6 +6,7 @@ import { WebSocket } from 'ws';
 import type { PushDevice } from '../../../dev-server/standin/pushRelay';
 import { startMarketplace, type Marketplace } from '../../../dev-server/server';
 import { fetch } from '../../../dev-server/testing';
+import { until } from '../../testing/until';
 import type { PushNotification } from './types';
 import {
   createPushStandIn,
@@ -59,14 +60,6 @@ function standIn(options: Partial<PushStandInOptions> = {}) {
 const ready = (push: PushStandIn) => new Promise<void>((resolve) => push.addReadyListener(resolve));
 const registrationId = (push: PushStandIn) =>
   new Promise<string>((resolve) => push.getRegistrationID(resolve));
-
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 2000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 const device = async () => (await readDevices())[0];
 

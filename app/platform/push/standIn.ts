@@ -1,12 +1,12 @@
 import { debugLog } from '../log';
-import type { SocketConstructor, SocketLike } from '../socketLike';
+import { createRelaySocket, isRecord, relayUrl, type SocketConstructor } from '../relaySocket';
 import { type BannerSource, createBanners } from './banners';
 import type { PushExtras, PushNotification, PushService, Unsubscribe } from './types';
 
 /** The web follows the Android rules. */
 export type PushPlatform = 'ios' | 'android' | 'web';
 
-export type { SocketConstructor, SocketLike } from '../socketLike';
+export type { SocketConstructor, SocketLike } from '../relaySocket';
 
 export interface PushStandInOptions {
   /** The local marketplace, e.g. "http://127.0.0.1:8080". */
@@ -29,27 +29,9 @@ export interface PushStandIn extends PushService {
   close(): void;
 }
 
-const OPEN = 1;
-
-export function pushRelayUrl(baseUrl: string): string {
-  return `${baseUrl.replace(/\/+$/, '').replace(/^http/, 'ws')}/__standin/push`;
-}
-
 /** iOS hands the record itself to the app; Android (and so the web) hands JSON text. */
 export function extrasFor(platform: PushPlatform, extras: Record<string, unknown>): PushExtras {
   return platform === 'ios' ? { ...extras } : JSON.stringify(extras);
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function parse(data: unknown): Record<string, unknown> | null {
-  try {
-    const message: unknown = JSON.parse(String(data));
-    return isRecord(message) ? message : null;
-  } catch {
-    return null;
-  }
 }
 
 /** Calls every handler; one that throws does not keep the others from running. */
@@ -66,19 +48,14 @@ function callEach<T>(handlers: Iterable<(value: T) => void>, value: T) {
 export function createPushStandIn(options: PushStandInOptions): PushStandIn {
   const { baseUrl, platform } = options;
   if (!baseUrl) throw new Error('push stand-in: no base address (is AppConfig installed?)');
-  const Socket = options.WebSocketImpl ?? (globalThis.WebSocket as unknown as SocketConstructor);
-  const reconnect = options.reconnectMs ?? { first: 500, max: 10_000 };
   const registrationWaitMs = options.registrationWaitMs ?? 3000;
   const banners = createBanners(options.bannerMs);
 
-  let socket: SocketLike | null = null;
   let started = false;
   let closed = false;
   let registrationId = '';
   let tags: string[] = [];
   let stopped = false;
-  let failures = 0;
-  let retryTimer: ReturnType<typeof setTimeout> | undefined;
   let badge: number | null = null;
 
   let ready = false;
@@ -87,41 +64,23 @@ export function createPushStandIn(options: PushStandInOptions): PushStandIn {
   const openListeners = new Set<(notification: PushNotification) => void>();
   const idWaiters = new Set<() => void>();
 
-  const send = (message: Record<string, unknown>) => {
-    if (socket?.readyState === OPEN) socket.send(JSON.stringify(message));
-  };
-
-  function connect() {
-    const current = new Socket(pushRelayUrl(baseUrl));
-    socket = current;
-    current.onopen = () => {
+  const relay = createRelaySocket({
+    url: relayUrl(baseUrl, '/__standin/push'),
+    WebSocketImpl: options.WebSocketImpl,
+    reconnectMs: options.reconnectMs,
+    name: 'push stand-in',
+    onOpen: () => {
       // The relay keeps a device's ID across reconnections when it is handed back.
-      send({ type: 'register', platform, tags, ...(registrationId ? { registrationId } : {}) });
-      if (stopped) send({ type: 'stop' });
-    };
-    current.onmessage = (event) => {
-      if (socket === current) handle(parse(event.data));
-    };
-    // A failed connection reports an error and then closes; the close handles both.
-    current.onerror = () => {};
-    current.onclose = () => {
-      if (socket !== current) return;
-      socket = null;
-      if (!closed) retry();
-    };
-  }
-
-  function retry() {
-    const wait = Math.min(reconnect.first * 2 ** failures, reconnect.max);
-    failures++;
-    if (failures === 1) debugLog('push stand-in: relay connection lost, reconnecting');
-    retryTimer = setTimeout(connect, wait);
-  }
+      relay.send({ type: 'register', platform, tags, ...(registrationId ? { registrationId } : {}) });
+      if (stopped) relay.send({ type: 'stop' });
+    },
+    onMessage: (message) => handle(message),
+  });
 
   function handle(message: Record<string, unknown> | null) {
     if (message?.type === 'registered' && typeof message.registrationId === 'string') {
       registrationId = message.registrationId;
-      failures = 0;
+      relay.succeeded();
       callEach(idWaiters, undefined);
       if (!ready) {
         ready = true;
@@ -159,12 +118,12 @@ export function createPushStandIn(options: PushStandInOptions): PushStandIn {
     init() {
       if (started || closed) return;
       started = true;
-      connect();
+      relay.open();
     },
 
     setTags(next) {
       tags = [...next];
-      send({ type: 'tags', tags });
+      relay.send({ type: 'tags', tags });
     },
 
     addReadyListener(callback) {
@@ -221,22 +180,19 @@ export function createPushStandIn(options: PushStandInOptions): PushStandIn {
 
     stop() {
       stopped = true;
-      send({ type: 'stop' });
+      relay.send({ type: 'stop' });
     },
 
     resume() {
       stopped = false;
-      send({ type: 'resume' });
+      relay.send({ type: 'resume' });
     },
 
     close() {
       closed = true;
-      clearTimeout(retryTimer);
       callEach(idWaiters, undefined);
       banners.clear();
-      const current = socket;
-      socket = null;
-      current?.close();
+      relay.drop();
     },
   };
 }

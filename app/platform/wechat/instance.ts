@@ -1,4 +1,5 @@
 import { AppConfig } from '../../AppConfig';
+import { loadOnce } from '../loadOnce';
 import type { WechatLink } from './types';
 
 /**
@@ -7,14 +8,11 @@ import type { WechatLink } from './types';
  * stand-in's code is only fetched then.
  */
 export function lazyWechatStandIn(): WechatLink {
-  let made: Promise<WechatLink> | undefined;
-  const get = () =>
-    (made ??= import('../standIns').then(({ createWechatStandIn }) =>
+  const get = loadOnce(() =>
+    import('../standIns').then(({ createWechatStandIn }) =>
       createWechatStandIn({ baseUrl: AppConfig.api_base_url }),
-    )).catch((error: unknown) => {
-      made = undefined;
-      throw error;
-    });
+    ),
+  );
   return {
     registerApp: async (appId, universalLink) => (await get()).registerApp(appId, universalLink),
     isWXAppInstalled: async () => (await get()).isWXAppInstalled(),
