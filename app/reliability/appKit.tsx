@@ -22,9 +22,8 @@ import type {
 } from '../platform/webBrowser/types';
 import { navigationRef } from '../navigation/navigation';
 import { Root } from '../Root';
-import { createAppVersion } from '../shell/AppVersion';
-import { AppToast } from '../components';
 import { createStores, type StoreRegistry } from '../stores/registry';
+import { testAppVersion } from '../testing/screens';
 
 export const OWN = 'https://market.test';
 export const CONFIG = { wx_app_id: 'wx0123456789abcdef', api_base_url: OWN, universalLink: OWN };
@@ -186,12 +185,7 @@ export async function renderApp(): Promise<HarnessApp> {
     device,
     remoteUrl: createRemoteUrl(OWN),
     learnPushId: () => {},
-    appVersion: createAppVersion({
-      checkForUpdates: () => api.User.checkForUpdates(),
-      dialogs: device.dialogs,
-      systemLinks: device.systemLinks,
-      toast: AppToast,
-    }),
+    appVersion: testAppVersion(api, device),
   };
   render(<Root services={services} />);
   await act(() => flush());

@@ -15,27 +15,13 @@ import type {
   EmbeddedBrowserProps,
 } from '../../platform/webBrowser/types';
 import { createFakeWechatLink } from '../../platform/wechat/fake';
+import { APP_STACK_ROUTES } from '../../testing/routes';
 import type { BridgeContext, HostControls, HostNavigation, HostParams, ScreenRef } from './types';
 
 export const OWN = 'https://market.test';
 export const CONFIG = { wx_app_id: 'wx0123456789abcdef', api_base_url: OWN, universalLink: OWN };
 
 export type Effect = [string, ...unknown[]];
-
-/** The routes the hosting screen's stack knows, as the signed-in stack has them. */
-export const STACK_ROUTES = [
-  'Main',
-  'Shop',
-  'Setting',
-  'UpdateName',
-  'WebView',
-  'Search',
-  'SearchResult',
-  'Address',
-  'AddressForm',
-  'Country',
-  'Chat',
-];
 
 export { deferred } from '../../testing/deferred';
 
@@ -99,7 +85,8 @@ export function createContext(kind: ScreenKind, options: ContextOptions = {}) {
     goBack: () => void log.push(['goBack']),
     canGoBack: () => true,
     setParams: (patch) => void log.push(['setParams', patch]),
-    getState: () => ({ routes: [{ key: 'host', params }], routeNames: STACK_ROUTES }),
+    // The hosting screen's stack is the signed-in one.
+    getState: () => ({ routes: [{ key: 'host', params }], routeNames: APP_STACK_ROUTES }),
     addListener: () => () => {},
     isFocused: () => true,
   };
