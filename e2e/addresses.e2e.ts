@@ -1,21 +1,8 @@
-import { expect, test, type Page, signIn, frame } from './fixtures';
+import { expect, resetAndWatchPageErrors, test, type Page, signIn, frame } from './fixtures';
 
-import { baseUrl, control, loggedRequests, resetMarketplace } from './control';
+import { baseUrl, control, loggedRequests } from './control';
 
-let consoleErrors: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  await resetMarketplace();
-  consoleErrors = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
-  });
-  page.on('pageerror', (error) => consoleErrors.push(error.message));
-});
-
-test.afterEach(() => {
-  expect(consoleErrors).toEqual([]);
-});
+resetAndWatchPageErrors();
 
 const ORDER = 40001;
 /** Earlier screens of the stack stay in the page, hidden: only the one in front counts. */

@@ -4,7 +4,7 @@
 import { test as base, expect, type Page, type Request } from '@playwright/test';
 
 import seededUsers from '../dev-server/fixtures/users.json';
-import { baseUrl, control, loggedRequests, type LoggedRequest } from './control';
+import { baseUrl, control, loggedRequests, resetMarketplace, type LoggedRequest } from './control';
 
 export { expect };
 export type { BrowserContext, Frame, FrameLocator, Locator, Page, Request, Route } from '@playwright/test';
@@ -196,10 +196,15 @@ const headersOf = async (request: Request): Promise<Record<string, string>> => {
 /** The embedded browser's frame of the page screen in front. */
 export const frame = (page: Page) => page.frameLocator('iframe').last();
 
-/** Signs a seeded buyer in through the login form, consent already given. */
-export async function signIn(page: Page, mobile = '13800000001', password = 'korvane-1') {
+/** Opens the app with the consent already given. */
+export async function openApp(page: Page) {
   await seedStorage(page, { buyer_agree_privacy: 'YES' });
   await page.goto(baseUrl());
+}
+
+/** Signs a seeded buyer in through the login form, consent already given. */
+export async function signIn(page: Page, mobile = '13800000001', password = 'korvane-1') {
+  await openApp(page);
   await page.getByPlaceholder('Korvane号/手机号').fill(mobile);
   await page.getByPlaceholder('密码').fill(password);
   await page.getByRole('button', { name: '登 录' }).click();
@@ -221,6 +226,31 @@ export async function seedStorage(page: Page, entries: Record<string, string>): 
     if (window.top !== window) return;
     for (const [key, value] of Object.entries(stored)) window.localStorage.setItem(key, value);
   }, entries);
+}
+
+/**
+ * Starts each test of the calling file on a reset marketplace and fails it on any error its page
+ * logs or throws. `ignore` leaves out console errors the file's tests cause on purpose; a test
+ * that causes others on purpose forgives them with `forgive`.
+ */
+export function resetAndWatchPageErrors({ ignore }: { ignore?: RegExp } = {}) {
+  let errors: string[] = [];
+  test.beforeEach(async ({ page }) => {
+    await resetMarketplace();
+    errors = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && !ignore?.test(message.text())) errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+  });
+  test.afterEach(() => {
+    expect(errors).toEqual([]);
+  });
+  return {
+    forgive(pattern: RegExp) {
+      errors = errors.filter((text) => !pattern.test(text));
+    },
+  };
 }
 
 export const test = base.extend<{ tokenHygiene: void }>({

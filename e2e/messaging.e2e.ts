@@ -1,8 +1,8 @@
 import path from 'node:path';
 
-import { expect, test, type Page, signIn, frame } from './fixtures';
+import { expect, resetAndWatchPageErrors, test, type Page, signIn, frame } from './fixtures';
 
-import { control, resetMarketplace } from './control';
+import { control } from './control';
 
 const PICTURE = path.join(__dirname, '../dev-server/fixtures/images/product-2.png');
 const SELLER = 'Sunny Outlet 美国直邮';
@@ -16,20 +16,7 @@ interface Carried {
   at: number;
 }
 
-let consoleErrors: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  await resetMarketplace();
-  consoleErrors = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
-  });
-  page.on('pageerror', (error) => consoleErrors.push(error.message));
-});
-
-test.afterEach(() => {
-  expect(consoleErrors).toEqual([]);
-});
+resetAndWatchPageErrors();
 
 const carried = () => control<Carried[]>('GET', 'im');
 const input = (page: Page) => page.getByPlaceholder('输入聊天内容');

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
 import { KNOWN_ACTIONS, pageMessageArb } from '../app/reliability/pageMessages';
-import { baseUrl, control, resetMarketplace } from './control';
-import { expect, seedStorage, test, type Frame, type Page } from './fixtures';
+import { baseUrl, control } from './control';
+import { expect, resetAndWatchPageErrors, seedStorage, test, type Frame, type Page } from './fixtures';
 
 // A sample of the bridge fuzzing from a real frame of the web build: generated messages posted by
 // a marketplace page, then a look at whether the app still stands and still answers.
@@ -46,27 +46,15 @@ function sampleMessages(): string[][] {
   return batches;
 }
 
-let consoleErrors: string[] = [];
+// Generated addresses that lead nowhere fail to load; that is the browser's report, not the app's.
+resetAndWatchPageErrors({ ignore: /Failed to load resource|net::ERR_/ });
 
 test.beforeEach(async ({ page, context }) => {
-  await resetMarketplace();
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
   // A page may open an address in a new window; the app's own window is what is tested.
   context.on('page', (opened) => {
     if (opened !== page) void opened.close().catch(() => {});
   });
-  consoleErrors = [];
-  page.on('console', (message) => {
-    // Generated addresses that lead nowhere fail to load; that is the browser's report, not the app's.
-    if (message.type() === 'error' && !/Failed to load resource|net::ERR_/.test(message.text())) {
-      consoleErrors.push(message.text());
-    }
-  });
-  page.on('pageerror', (error) => consoleErrors.push(error.message));
-});
-
-test.afterEach(() => {
-  expect(consoleErrors).toEqual([]);
 });
 
 const BRIDGE_PAGE = '/m/bridge_test';

@@ -1,5 +1,5 @@
-import { baseUrl, control, loggedRequests, resetMarketplace } from './control';
-import { expect, seedStorage, test, type Page } from './fixtures';
+import { baseUrl, control, loggedRequests } from './control';
+import { expect, resetAndWatchPageErrors, seedStorage, test, type Page } from './fixtures';
 
 // A browser sample of the server-failure matrix: one call per screen, each with another of the
 // marketplace's faults. The screen shows its own text, keeps what the buyer typed, and goes on.
@@ -7,24 +7,10 @@ import { expect, seedStorage, test, type Page } from './fixtures';
 const A = '/api/v5';
 const HTML_404 = '<!doctype html><html><body><h1>404 Not Found</h1></body></html>';
 
-let consoleErrors: string[] = [];
+// A faulted call is a failed load, which the browser reports itself; anything else is the app's.
+resetAndWatchPageErrors({ ignore: /Failed to load resource|net::ERR_/ });
 
-test.beforeEach(async ({ page }) => {
-  await resetMarketplace();
-  consoleErrors = [];
-  page.on('console', (message) => {
-    // A faulted call is a failed load, which the browser reports itself; anything else is the app's.
-    if (message.type() === 'error' && !/Failed to load resource|net::ERR_/.test(message.text())) {
-      consoleErrors.push(message.text());
-    }
-  });
-  page.on('pageerror', (error) => consoleErrors.push(error.message));
-});
-
-test.afterEach(() => {
-  expect(consoleErrors).toEqual([]);
-  return control('DELETE', 'faults');
-});
+test.afterEach(() => control('DELETE', 'faults'));
 
 const fault = (spec: object) => control('POST', 'faults', { times: 1, ...spec });
 const shown = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });

@@ -1,21 +1,8 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, resetAndWatchPageErrors, test, type Page } from './fixtures';
 
-import { baseUrl, control, loggedRequests, outsideUrl, resetMarketplace } from './control';
+import { baseUrl, control, loggedRequests, outsideUrl } from './control';
 
-let consoleErrors: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  await resetMarketplace();
-  consoleErrors = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
-  });
-  page.on('pageerror', (error) => consoleErrors.push(error.message));
-});
-
-test.afterEach(() => {
-  expect(consoleErrors).toEqual([]);
-});
+resetAndWatchPageErrors();
 
 async function agreeToConsent(page: Page) {
   await page.goto(baseUrl());

@@ -1,21 +1,16 @@
-import { expect, test, type Page, signIn, openThroughNotification, frame } from './fixtures';
+import {
+  expect,
+  frame,
+  openThroughNotification,
+  resetAndWatchPageErrors,
+  signIn,
+  test,
+  type Page,
+} from './fixtures';
 
-import { baseUrl, control, loggedRequests, resetMarketplace } from './control';
+import { baseUrl, control, loggedRequests } from './control';
 
-let consoleErrors: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  await resetMarketplace();
-  consoleErrors = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
-  });
-  page.on('pageerror', (error) => consoleErrors.push(error.message));
-});
-
-test.afterEach(() => {
-  expect(consoleErrors).toEqual([]);
-});
+const pageErrors = resetAndWatchPageErrors();
 
 test('the shop dashboard from the drop-down: the figures tests set, a shop page and the share sheet', async ({
   page,
@@ -216,5 +211,5 @@ test("a page that failed to load comes back on reload: the cart's 刷新 and the
   await page.getByRole('menuitem', { name: /刷新/ }).click();
   await expect(frame(page).getByRole('link', { name: 'Sunny Outlet 美国直邮' })).toBeVisible();
   // The browser reports the dropped answers the faults asked for; nothing else may go wrong.
-  consoleErrors = consoleErrors.filter((text) => !/ERR_EMPTY_RESPONSE|Failed to load resource/.test(text));
+  pageErrors.forgive(/ERR_EMPTY_RESPONSE|Failed to load resource/);
 });

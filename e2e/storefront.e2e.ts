@@ -1,21 +1,20 @@
-import { expect, seedStorage, test, type Page, signIn, openThroughNotification, frame } from './fixtures';
+import {
+  expect,
+  frame,
+  openThroughNotification,
+  resetAndWatchPageErrors,
+  seedStorage,
+  signIn,
+  test,
+  type Page,
+} from './fixtures';
 
-import { baseUrl, control, loggedRequests, outsideUrl, resetMarketplace } from './control';
+import { baseUrl, control, loggedRequests, outsideUrl } from './control';
 
-let consoleErrors: string[] = [];
+resetAndWatchPageErrors();
 
-test.beforeEach(async ({ page, context }) => {
-  await resetMarketplace();
+test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
-  consoleErrors = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
-  });
-  page.on('pageerror', (error) => consoleErrors.push(error.message));
-});
-
-test.afterEach(() => {
-  expect(consoleErrors).toEqual([]);
 });
 
 async function openProduct(page: Page, title: string) {

@@ -1,45 +1,22 @@
-import { expect, test, type Page } from './fixtures';
+import {
+  expect,
+  frame,
+  openApp,
+  openThroughNotification,
+  resetAndWatchPageErrors,
+  signIn,
+  test,
+  type Page,
+} from './fixtures';
 
-import { baseUrl, control, resetMarketplace } from './control';
+import { baseUrl, control } from './control';
 
 // The web build as a new buyer meets it: the app keeps its own window, the browser's Back keeps
 // working after page screens close, sign-in state is one truth, and slow calls show they are busy.
 
-let consoleErrors: string[] = [];
+const pageErrors = resetAndWatchPageErrors();
 
-test.beforeEach(async ({ page }) => {
-  await resetMarketplace();
-  consoleErrors = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
-  });
-  page.on('pageerror', (error) => consoleErrors.push(error.message));
-});
-
-test.afterEach(() => {
-  expect(consoleErrors).toEqual([]);
-});
-
-const frame = (page: Page) => page.frameLocator('iframe').last();
 const tabs = (page: Page) => page.getByRole('tab', { name: /购物车/ });
-
-async function openApp(page: Page) {
-  await page.addInitScript(() => window.localStorage.setItem('buyer_agree_privacy', 'YES'));
-  await page.goto(baseUrl());
-}
-
-async function signIn(page: Page) {
-  await openApp(page);
-  await page.getByPlaceholder('Korvane号/手机号').fill('13800000001');
-  await page.getByPlaceholder('密码').fill('korvane-1');
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(tabs(page)).toBeVisible();
-}
-
-async function openThroughNotification(page: Page, path: string, alert = '打开页面') {
-  await control('POST', 'push', { alert, extras: { type: 'SystemNotice', url: `${baseUrl()}${path}` } });
-  await page.getByRole('button', { name: new RegExp(alert) }).click();
-}
 
 /** Whether the app's window still shows the app at its own address, after whatever just happened. */
 async function stillTheApp(page: Page) {
@@ -52,7 +29,7 @@ test('"支付宝网页支付" opens the pay page in a new window; the app keeps 
   context,
 }) => {
   await signIn(page);
-  await openThroughNotification(page, '/m/orders/40001');
+  await openThroughNotification(page, `${baseUrl()}/m/orders/40001`);
   await expect(frame(page).getByRole('button', { name: '支付宝网页支付' })).toBeVisible();
 
   const opened = context.waitForEvent('page');
@@ -87,7 +64,7 @@ test('"启动微信，去朋友圈发布" hands "weixin://" to a new window and 
     };
   });
   await signIn(page);
-  await openThroughNotification(page, '/m/products/60001');
+  await openThroughNotification(page, `${baseUrl()}/m/products/60001`);
   await expect(page.getByRole('button', { name: '分享' })).toBeVisible();
   await page.getByRole('button', { name: '分享' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '多图分享' }).click();
@@ -108,7 +85,7 @@ test('"启动微信，去朋友圈发布" hands "weixin://" to a new window and 
 
 test('a reload of the app is no page load of its frame: no "加载中" on the way out', async ({ page }) => {
   await signIn(page);
-  await openThroughNotification(page, '/m/orders');
+  await openThroughNotification(page, `${baseUrl()}/m/orders`);
   await expect(frame(page).getByRole('link', { name: '待付款', exact: true })).toBeVisible();
   // Records every toast text that shows while the window is leaving.
   await page.evaluate(() => {
@@ -129,7 +106,7 @@ test("the browser's Back after closing a page screen that had in-page steps acts
   page,
 }) => {
   await signIn(page);
-  await openThroughNotification(page, '/m/products/60001');
+  await openThroughNotification(page, `${baseUrl()}/m/products/60001`);
   const seller = frame(page).getByRole('link', { name: 'Sunny Outlet 美国直邮' });
   await expect(seller).toBeVisible();
   const product = frame(page).getByRole('heading').first();
@@ -173,7 +150,7 @@ test('a restore the server could not answer ends signed out: a notification then
   await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
   await expect(page.getByRole('button', { name: '更多' })).toHaveCount(0);
   // The browser reports the failed restore the fault asked for; nothing else may go wrong.
-  consoleErrors = consoleErrors.filter((text) => !/status of 500/.test(text));
+  pageErrors.forgive(/status of 500/);
 });
 
 test('a token the server refuses at restore is deleted', async ({ page }) => {
@@ -242,7 +219,7 @@ test('a page opened without a title names itself in the header; long share heade
   await page.getByPlaceholder('密码').fill('korvane-1');
   await page.getByRole('button', { name: '登 录' }).click();
   await expect(tabs(page)).toBeVisible();
-  await openThroughNotification(page, '/m/products/60001');
+  await openThroughNotification(page, `${baseUrl()}/m/products/60001`);
   await page.getByRole('button', { name: '分享' }).click();
   const header = page.getByRole('dialog').getByRole('heading');
   await expect(header).toHaveText('正在分享Sunny Outlet 美国直邮的商品');

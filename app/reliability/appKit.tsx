@@ -6,13 +6,14 @@
 import { useRoute } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { toJS } from 'mobx';
-import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { type Ref, useEffect } from 'react';
 import { View } from 'react-native';
 
 import type { Api } from '../api';
 import { createRemoteUrl } from '../api/remoteUrl';
 import { installAppConfig } from '../AppConfig';
 import type { AppServices } from '../AppContext';
+import { type FakeBrowser, useBrowserRecord } from '../components/bridge/testKit';
 import { createFakeDeviceServices, type FakeDeviceServices } from '../platform/fakes';
 import { createFakeTokenStorage } from '../platform/secureToken/fake';
 import type {
@@ -22,9 +23,8 @@ import type {
 } from '../platform/webBrowser/types';
 import { navigationRef } from '../navigation/navigation';
 import { Root } from '../Root';
-import { createAppVersion } from '../shell/AppVersion';
-import { AppToast } from '../components';
 import { createStores, type StoreRegistry } from '../stores/registry';
+import { testAppVersion } from '../testing/screens';
 
 export const OWN = 'https://market.test';
 export const CONFIG = { wx_app_id: 'wx0123456789abcdef', api_base_url: OWN, universalLink: OWN };
@@ -32,13 +32,9 @@ export const PAGE = `${OWN}/m/orders/40001`;
 
 // ---- The embedded browser stand-in: the live ones, oldest first ----
 
-export interface LiveBrowser {
+export interface LiveBrowser extends FakeBrowser {
   /** The route of the screen that drew it. */
   routeKey: string | undefined;
-  props: EmbeddedBrowserProps;
-  scripts: string[];
-  reloads: number;
-  goBacks: number;
 }
 
 const live: LiveBrowser[] = [];
@@ -66,27 +62,18 @@ export function HarnessBrowser({
   ...props
 }: EmbeddedBrowserProps & { ref?: Ref<EmbeddedBrowserHandle> }) {
   const routeKey = useRouteKey();
-  const self = useRef<LiveBrowser | null>(null);
-  self.current ??= { routeKey, props, scripts: [], reloads: 0, goBacks: 0 };
-  useLayoutEffect(() => {
-    self.current!.props = props;
-  });
+  const self = useBrowserRecord<LiveBrowser>(
+    () => ({ routeKey, props, scripts: [], reloads: 0, goBacks: 0 }),
+    props,
+    ref,
+  );
   useEffect(() => {
     const entry = self.current!;
     live.push(entry);
     return () => {
       live.splice(live.indexOf(entry), 1);
     };
-  }, []);
-  useImperativeHandle(
-    ref,
-    () => ({
-      injectJavaScript: (script) => void self.current!.scripts.push(script),
-      reload: () => void self.current!.reloads++,
-      goBack: () => void self.current!.goBacks++,
-    }),
-    [],
-  );
+  }, [self]);
   return <View testID="embedded-browser" />;
 }
 
@@ -186,12 +173,7 @@ export async function renderApp(): Promise<HarnessApp> {
     device,
     remoteUrl: createRemoteUrl(OWN),
     learnPushId: () => {},
-    appVersion: createAppVersion({
-      checkForUpdates: () => api.User.checkForUpdates(),
-      dialogs: device.dialogs,
-      systemLinks: device.systemLinks,
-      toast: AppToast,
-    }),
+    appVersion: testAppVersion(api, device),
   };
   render(<Root services={services} />);
   await act(() => flush());

@@ -5,6 +5,7 @@ import { format } from 'node:util';
 
 import { navigationRef, navigateFromRoot, switchTo } from '../navigation/navigation';
 import { debugLog } from '../platform/log';
+import { APP_STACK_ROUTES } from '../testing/routes';
 import {
   countRouteOperations,
   flush,
@@ -340,18 +341,7 @@ describe.each(HOSTING_SCREENS)('page messages on the $kind', ({ steps }) => {
 });
 
 // Every route a page can name, bare and with values of the wrong type in what the screens read.
-const ROUTES = [
-  'WebView',
-  'Shop',
-  'Setting',
-  'UpdateName',
-  'Search',
-  'SearchResult',
-  'Address',
-  'AddressForm',
-  'Country',
-  'Chat',
-];
+const ROUTES = APP_STACK_ROUTES.filter((name) => name !== 'Main');
 const ODD_ARGS = {
   url: {},
   title: {},

@@ -2,7 +2,7 @@
  * Test kit of the page host and its bridge: a fake embedded browser, hosting screens modelled by
  * the route operations they publish, and one log of everything the actions did.
  */
-import { type Ref, useImperativeHandle, useLayoutEffect, useState } from 'react';
+import { type Ref, type RefObject, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { createFakeClipboard } from '../../platform/clipboard/fake';
@@ -15,27 +15,13 @@ import type {
   EmbeddedBrowserProps,
 } from '../../platform/webBrowser/types';
 import { createFakeWechatLink } from '../../platform/wechat/fake';
+import { APP_STACK_ROUTES } from '../../testing/routes';
 import type { BridgeContext, HostControls, HostNavigation, HostParams, ScreenRef } from './types';
 
 export const OWN = 'https://market.test';
 export const CONFIG = { wx_app_id: 'wx0123456789abcdef', api_base_url: OWN, universalLink: OWN };
 
 export type Effect = [string, ...unknown[]];
-
-/** The routes the hosting screen's stack knows, as the signed-in stack has them. */
-export const STACK_ROUTES = [
-  'Main',
-  'Shop',
-  'Setting',
-  'UpdateName',
-  'WebView',
-  'Search',
-  'SearchResult',
-  'Address',
-  'AddressForm',
-  'Country',
-  'Chat',
-];
 
 export { deferred } from '../../testing/deferred';
 
@@ -99,7 +85,8 @@ export function createContext(kind: ScreenKind, options: ContextOptions = {}) {
     goBack: () => void log.push(['goBack']),
     canGoBack: () => true,
     setParams: (patch) => void log.push(['setParams', patch]),
-    getState: () => ({ routes: [{ key: 'host', params }], routeNames: STACK_ROUTES }),
+    // The hosting screen's stack is the signed-in one.
+    getState: () => ({ routes: [{ key: 'host', params }], routeNames: APP_STACK_ROUTES }),
     addListener: () => () => {},
     isFocused: () => true,
   };
@@ -214,6 +201,32 @@ export interface FakeBrowser {
   goBacks: number;
 }
 
+/**
+ * The record a browser stand-in keeps: made once by `create`, given the latest props after every
+ * drawing, and counting what the host asks of it through `ref`. Returns the record's ref.
+ */
+export function useBrowserRecord<T extends FakeBrowser>(
+  create: () => T,
+  props: EmbeddedBrowserProps,
+  ref: Ref<EmbeddedBrowserHandle> | undefined,
+): RefObject<T | null> {
+  const self = useRef<T | null>(null);
+  self.current ??= create();
+  useLayoutEffect(() => {
+    self.current!.props = props;
+  });
+  useImperativeHandle(
+    ref,
+    () => ({
+      injectJavaScript: (script) => void self.current!.scripts.push(script),
+      reload: () => void self.current!.reloads++,
+      goBack: () => void self.current!.goBacks++,
+    }),
+    [],
+  );
+  return self;
+}
+
 const mounted: FakeBrowser[] = [];
 
 /** The browsers drawn since the last `resetBrowsers`, oldest first. */
@@ -226,32 +239,22 @@ export const browsers = {
   },
   reset() {
     mounted.length = 0;
-    nextBrowser = 0;
   },
 };
-
-let nextBrowser = 0;
 
 /** Stands for `EmbeddedBrowser`: keeps its latest props and what the host asked of it. */
 export function FakeEmbeddedBrowser({
   ref,
   ...props
 }: EmbeddedBrowserProps & { ref?: Ref<EmbeddedBrowserHandle> }) {
-  const [index] = useState(() => {
-    mounted.push({ props, scripts: [], reloads: 0, goBacks: 0 });
-    return nextBrowser++;
-  });
-  useLayoutEffect(() => {
-    mounted[index].props = props;
-  });
-  useImperativeHandle(
+  useBrowserRecord(
+    () => {
+      const browser = { props, scripts: [], reloads: 0, goBacks: 0 };
+      mounted.push(browser);
+      return browser;
+    },
+    props,
     ref,
-    () => ({
-      injectJavaScript: (script) => void mounted[index].scripts.push(script),
-      reload: () => void mounted[index].reloads++,
-      goBack: () => void mounted[index].goBacks++,
-    }),
-    [index],
   );
   return <View testID="embedded-browser" />;
 }

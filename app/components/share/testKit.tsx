@@ -1,5 +1,5 @@
 /** Test kit of the sheets: the app's context over fake device services, and the toasts' readings. */
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 
@@ -10,7 +10,7 @@ import { AppProvider, type AppServices } from '../../AppContext';
 import { createFakeDeviceServices, type FakeDeviceServices } from '../../platform/fakes';
 import { systemToast } from '../../platform/toast/fake';
 import { createStores } from '../../stores/registry';
-import { AppToast, ToastHost } from '../AppToast';
+import { ToastHost } from '../AppToast';
 
 export const TEST_CONFIG = {
   wx_app_id: 'wx0123456789abcdef',
@@ -45,6 +45,7 @@ export function renderInApp(
 export type { FakeDeviceServices };
 
 export { deferred, type Deferred } from '../../testing/deferred';
+export { clearToasts, loadingText, toasts } from '../../testing/screens';
 
 /** Lets pending answers and the redraws they cause run. */
 export async function settle() {
@@ -55,30 +56,6 @@ export async function settle() {
 
 export function advance(ms: number) {
   act(() => jest.advanceTimersByTime(ms));
-}
-
-/** Every information toast so far, oldest first: the system toast's, or the floating label on iOS. */
-export function toasts(): string[] {
-  if (Platform.OS === 'ios') {
-    const label = screen.queryByRole('alert');
-    return label ? [String(within(label).getByText(/.*/).props.children)] : [];
-  }
-  return systemToast.shown.map((shown) => shown.text);
-}
-
-/** The loading toast's text, or null when none shows. */
-export function loadingText(): string | null {
-  const status = screen.queryByRole('status');
-  return status ? String(within(status).getByText(/.*/).props.children) : null;
-}
-
-/** Ends every toast, so none carries over into the next test (their state is module-wide). */
-export function clearToasts() {
-  act(() => {
-    AppToast.hide();
-    jest.runOnlyPendingTimers();
-  });
-  systemToast.reset();
 }
 
 /** Taps outside the open panel (the backdrop is for pointers only, so it is hidden from queries). */

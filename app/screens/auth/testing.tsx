@@ -2,25 +2,22 @@
  * Test kit of the sign-in screens: the real stores over an in-memory client, fake device services,
  * and a real navigator with the sign-in stack and a stand-in for the app stack.
  */
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, render, screen, within } from '@testing-library/react-native';
-import { Platform, Text } from 'react-native';
+import { act } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import type { Api, Envelope, RegistrationParams, SignInData, WechatUserInfoData } from '../../api';
 import { createRemoteUrl } from '../../api/remoteUrl';
 import { installAppConfig } from '../../AppConfig';
-import { AppProvider, type AppServices } from '../../AppContext';
-import { AppToast, ToastHost } from '../../components/AppToast';
+import type { AppServices } from '../../AppContext';
 import { createFakeDeviceServices } from '../../platform/fakes';
 import { createFakePushService } from '../../platform/push/fake';
-import { systemToast } from '../../platform/toast/fake';
 import { createFakeWechatLink } from '../../platform/wechat/fake';
 import { learnPushId } from '../../platform/push/learnPushId';
-import { navigationRef } from '../../navigation/navigation';
 import type { AuthStackParams, RootParams } from '../../navigation/routes';
 import { createStores } from '../../stores/registry';
 import type { Deferred } from '../../testing/deferred';
+import { renderNavigator, startScreens, toasts } from '../../testing/screens';
 import { CountryScreen } from '../addresses/CountryScreen';
 import { LoginScreen } from './LoginScreen';
 import { SignUpScreen } from './SignUpScreen';
@@ -35,6 +32,7 @@ installAppConfig(TEST_CONFIG);
 export const PAGES = createRemoteUrl(TEST_CONFIG.api_base_url);
 
 export { deferred, type Deferred } from '../../testing/deferred';
+export { clearToasts, loadingText } from '../../testing/screens';
 
 type Answer<T> = T | Error | Deferred<T>;
 
@@ -96,16 +94,6 @@ export function createFakeAuthApi() {
   return { api, answers, calls };
 }
 
-// Screens hand callbacks to the country picker through route params, by design; React Navigation
-// warns about that on every such navigation.
-const originalWarn = console.warn;
-export function quietAboutCallbackParams() {
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).startsWith('Non-serializable values were found in the navigation state')) return;
-    originalWarn(...args);
-  });
-}
-
 function WebViewProbe({ route }: NativeStackScreenProps<AuthStackParams, 'WebView'>) {
   return <Text>{`网页 ${route.params.url} ${route.params.title ?? ''}`}</Text>;
 }
@@ -151,9 +139,7 @@ export async function renderSignIn({
   wechatInstalled = true,
   prepare,
 }: RenderOptions = {}) {
-  jest.replaceProperty(Platform, 'OS', os);
-  systemToast.reset();
-  quietAboutCallbackParams();
+  startScreens(os);
   const client = createFakeAuthApi();
   const device = createTestDevice(wechatInstalled);
   prepare?.(device);
@@ -164,28 +150,15 @@ export async function renderSignIn({
     remoteUrl: PAGES,
     learnPushId: () => void learnPushId(device.push, (id) => client.api.setPushToken(id)),
   };
-  const view = render(
-    <AppProvider services={services}>
-      <NavigationContainer ref={navigationRef}>
-        <Root.Navigator screenOptions={{ headerShown: false }}>
-          <Root.Screen name="AuthStack">{() => <AuthStack initial={initial} />}</Root.Screen>
-          <Root.Screen name="AppStack" component={AppStackProbe} />
-        </Root.Navigator>
-      </NavigationContainer>
-      <ToastHost />
-    </AppProvider>,
+  const view = renderNavigator(
+    services,
+    <Root.Navigator screenOptions={{ headerShown: false }}>
+      <Root.Screen name="AuthStack">{() => <AuthStack initial={initial} />}</Root.Screen>
+      <Root.Screen name="AppStack" component={AppStackProbe} />
+    </Root.Navigator>,
   );
   await settle();
   return { ...client, device, stores, view };
-}
-
-/** Ends every toast, so none carries over into the next test (their state is module-wide). */
-export function clearToasts() {
-  act(() => {
-    AppToast.hide();
-    jest.runOnlyPendingTimers();
-  });
-  systemToast.reset();
 }
 
 /** Lets pending answers and the redraws they cause run. */
@@ -196,16 +169,4 @@ export async function settle() {
 }
 
 /** The newest information toast: the floating label on iOS, the system toast elsewhere. */
-export function lastToast(): string | null {
-  if (Platform.OS === 'ios') {
-    const label = screen.queryByRole('alert');
-    return label ? within(label).getByText(/.*/).props.children : null;
-  }
-  return systemToast.shown.at(-1)?.text ?? null;
-}
-
-/** The loading toast's text, or null when none shows. */
-export function loadingText(): string | null {
-  const status = screen.queryByRole('status');
-  return status ? within(status).getByText(/.*/).props.children : null;
-}
+export const lastToast = (): string | null => toasts().at(-1) ?? null;

@@ -5,10 +5,8 @@
  * stand-in for the sign-in stack.
  */
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
-import { Platform, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import type {
   Api,
@@ -19,17 +17,14 @@ import type {
   UserData,
   UserRecord,
 } from '../../api';
-import { AppProvider, type AppServices } from '../../AppContext';
-import { AppToast, ToastHost } from '../../components/AppToast';
+import type { AppServices } from '../../AppContext';
 import { createFakeDeviceServices } from '../../platform/fakes';
-import { systemToast } from '../../platform/toast/fake';
 import { createFakeTokenStorage } from '../../platform/secureToken/fake';
-import { navigationRef } from '../../navigation/navigation';
-import { createAppVersion } from '../../shell/AppVersion';
 import type { AppStackParams, RootParams } from '../../navigation/routes';
 import { createStores } from '../../stores/registry';
 import type { Deferred } from '../../testing/deferred';
-import { PAGES, quietAboutCallbackParams, settle, TEST_CONFIG } from '../auth/testing';
+import { renderNavigator, startScreens, testAppVersion } from '../../testing/screens';
+import { PAGES, settle, TEST_CONFIG } from '../auth/testing';
 import { ProfileScreen } from './ProfileScreen';
 import { SettingScreen, settingOptions } from './SettingScreen';
 import { UpdateNameScreen, updateNameOptions } from './UpdateNameScreen';
@@ -228,9 +223,7 @@ export async function renderProfile({
   user = BUYER,
   prepare,
 }: RenderOptions = {}) {
-  jest.replaceProperty(Platform, 'OS', os);
-  systemToast.reset();
-  quietAboutCallbackParams();
+  startScreens(os);
   const client = createFakeProfileApi();
   prepare?.(client);
   const device = { ...createFakeDeviceServices(), tokenStorage: createFakeTokenStorage('tok-1') };
@@ -244,25 +237,16 @@ export async function renderProfile({
     device,
     remoteUrl: PAGES,
     learnPushId: () => {},
-    appVersion: createAppVersion({
-      checkForUpdates: () => client.api.User.checkForUpdates(),
-      dialogs: device.dialogs,
-      systemLinks: device.systemLinks,
-      toast: AppToast,
-    }),
+    appVersion: testAppVersion(client.api, device),
   };
-  const view = render(
-    <AppProvider services={services}>
-      <NavigationContainer ref={navigationRef}>
-        <Root.Navigator initialRouteName="AppStack" screenOptions={{ headerShown: false }}>
-          <Root.Screen name="AppStack">
-            {() => <AppStack initial={initial} initialTab={initialTab} />}
-          </Root.Screen>
-          <Root.Screen name="AuthStack" component={AuthProbe} />
-        </Root.Navigator>
-      </NavigationContainer>
-      <ToastHost />
-    </AppProvider>,
+  const view = renderNavigator(
+    services,
+    <Root.Navigator initialRouteName="AppStack" screenOptions={{ headerShown: false }}>
+      <Root.Screen name="AppStack">
+        {() => <AppStack initial={initial} initialTab={initialTab} />}
+      </Root.Screen>
+      <Root.Screen name="AuthStack" component={AuthProbe} />
+    </Root.Navigator>,
   );
   await settle();
   return { ...client, device, stores, view };

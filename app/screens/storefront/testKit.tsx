@@ -6,10 +6,9 @@
  *   jest.mock('../../platform/webBrowser', () => ({ EmbeddedBrowser: require('../../components/bridge/testKit').FakeEmbeddedBrowser }));
  *   jest.mock('../../platform/toast', () => jest.requireActual('../../platform/toast/fake'));
  */
-import { CommonActions, NavigationContainer } from '@react-navigation/native';
+import { CommonActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type {
@@ -23,24 +22,25 @@ import type {
 } from '../../api';
 import { createRemoteUrl } from '../../api/remoteUrl';
 import { installAppConfig } from '../../AppConfig';
-import { AppProvider, type AppServices } from '../../AppContext';
+import type { AppServices } from '../../AppContext';
 import { browsers } from '../../components/bridge/testKit';
-import { AppToast, ToastHost } from '../../components/AppToast';
+import { AppToast } from '../../components/AppToast';
 import { createFakeDeviceServices } from '../../platform/fakes';
 import { createFakeTokenStorage } from '../../platform/secureToken/fake';
 import { systemToast } from '../../platform/toast/fake';
 import { navigationRef } from '../../navigation/navigation';
 import type { AppStackParams } from '../../navigation/routes';
-import { createAppVersion } from '../../shell/AppVersion';
 import { AppStack } from '../../shell/Shell';
 import { createStores } from '../../stores/registry';
 import type { Deferred } from '../../testing/deferred';
+import { renderNavigator, startScreens, testAppVersion } from '../../testing/screens';
 
 export const OWN = 'https://market.test';
 installAppConfig({ wx_app_id: 'wx0123456789abcdef', api_base_url: OWN, universalLink: OWN });
 export const PAGES = createRemoteUrl(OWN);
 
 export { deferred, type Deferred } from '../../testing/deferred';
+export { loadingText, toasts } from '../../testing/screens';
 
 type Answer<T> = T | Error | Deferred<T> | (() => T | Promise<T>);
 
@@ -132,10 +132,8 @@ const Root = createNativeStackNavigator<{ AppStack: undefined }>();
 
 /** Renders the signed-in app stack (the tabs on home) with fresh stores and fakes. */
 export async function renderStorefront({ os = 'android', user = WANG, prepare }: RenderOptions = {}) {
-  jest.replaceProperty(Platform, 'OS', os);
-  systemToast.reset();
+  startScreens(os);
   browsers.reset();
-  quietAboutCallbackParams();
   const client = createFakeStorefrontApi();
   client.answers.current = { code: 'SUCCESS', data: { user: user ?? undefined } };
   prepare?.(client);
@@ -147,22 +145,13 @@ export async function renderStorefront({ os = 'android', user = WANG, prepare }:
     device,
     remoteUrl: PAGES,
     learnPushId: () => {},
-    appVersion: createAppVersion({
-      checkForUpdates: () => client.api.User.checkForUpdates(),
-      dialogs: device.dialogs,
-      systemLinks: device.systemLinks,
-      toast: AppToast,
-    }),
+    appVersion: testAppVersion(client.api, device),
   };
-  const view = render(
-    <AppProvider services={services}>
-      <NavigationContainer ref={navigationRef}>
-        <Root.Navigator screenOptions={{ headerShown: false }}>
-          <Root.Screen name="AppStack" component={AppStack} />
-        </Root.Navigator>
-      </NavigationContainer>
-      <ToastHost />
-    </AppProvider>,
+  const view = renderNavigator(
+    services,
+    <Root.Navigator screenOptions={{ headerShown: false }}>
+      <Root.Screen name="AppStack" component={AppStack} />
+    </Root.Navigator>,
   );
   // The tabs' code is fetched on demand: wait for the home screen to be drawn.
   await eventually(() => expect(navigationRef.getCurrentRoute()?.name).toBe('HomeScreen'));
@@ -218,15 +207,6 @@ export function headerOf(name: string) {
   };
 }
 
-// Screens hand callbacks to each other through route params, by design; React Navigation warns.
-const originalWarn = console.warn;
-function quietAboutCallbackParams() {
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).startsWith('Non-serializable values were found in the navigation state')) return;
-    originalWarn(...args);
-  });
-}
-
 async function flushAll() {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
@@ -242,21 +222,6 @@ export async function settle() {
 
 /** Waits until `check` passes, letting tasks after interactions run meanwhile. */
 export const eventually = (check: () => void) => waitFor(check, { timeout: 8000 });
-
-/** Every information toast so far: the floating label on iOS, the system toast elsewhere. */
-export function toasts(): string[] {
-  if (Platform.OS === 'ios') {
-    const label = screen.queryByRole('alert');
-    return label ? [String(within(label).getByText(/.*/).props.children)] : [];
-  }
-  return systemToast.shown.map((shown) => shown.text);
-}
-
-/** The loading toast's text, or null when none shows. */
-export function loadingText(): string | null {
-  const status = screen.queryByRole('status');
-  return status ? String(within(status).getByText(/.*/).props.children) : null;
-}
 
 /** Ends every toast, so none carries over into the next test (their state is module-wide). */
 export function clearToasts() {
