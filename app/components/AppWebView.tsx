@@ -14,6 +14,7 @@ import { useDevice } from '../AppContext';
 import { debugLog } from '../platform/log';
 import { EmbeddedBrowser } from '../platform/webBrowser';
 import type { BrowserMessageEvent, EmbeddedBrowserHandle } from '../platform/webBrowser/types';
+import { decideAddress, refusalLogged } from '../navigation/addressPolicy';
 import { switchTo } from '../navigation/navigation';
 import { AppToast } from './AppToast';
 import { handlePageMessage } from './bridge/dispatch';
@@ -71,7 +72,15 @@ export function AppWebView({ ref, url, navigation, route, parent, authStore, sty
     setChosen(null);
   }
   const ready = token !== undefined;
-  const address = ready ? (chosen ?? url) : '';
+  const wanted = ready ? (chosen ?? url) : '';
+  // The last guard of every road: only a web address reaches the browser; anything else shows no page.
+  const decision = useMemo(() => (wanted ? decideAddress(wanted) : null), [wanted]);
+  const address = decision?.kind === 'page' ? decision.url : '';
+  useEffect(() => {
+    if (decision && decision.kind !== 'page') {
+      refusalLogged('page host', decision.kind === 'refused' ? decision.reason : 'another app’s scheme');
+    }
+  }, [decision]);
 
   const [host] = useState(
     () =>
@@ -80,6 +89,7 @@ export function AppWebView({ ref, url, navigation, route, parent, authStore, sty
           countsOnLoadStart: Platform.OS === 'ios',
           toast: AppToast,
           load: setChosen,
+          openSystem: (next) => device.systemLinks.openURL(next),
           shareButton: (onPress) => () => <ShareButton onPress={onPress} />,
         },
         { navigation, key: route.key, params: route.params ?? {} },

@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Platform } from 'react-native';
 
+import { type AddressDecision, decideAddress } from '../navigation/addressPolicy';
 import * as navigation from '../navigation/navigation';
 import { debugLog } from '../platform/log';
 import type { PushExtras } from '../platform/push/types';
@@ -38,7 +39,16 @@ function extrasRecordArb(): fc.Arbitrary<Record<string, unknown>> {
   const url = fc.oneof(
     {
       weight: 4,
-      arbitrary: fc.constantFrom(`${OWN}/m/orders/40001`, `${OWN}/m/app_notices`, 'https://evil.test/'),
+      arbitrary: fc.constantFrom(
+        `${OWN}/m/orders/40001`,
+        `${OWN}/m/app_notices`,
+        'https://evil.test/',
+        '/m/orders?state=paid',
+        'weixin://dl/business',
+        'javascript:alert(top.localStorage.buyerjwt)',
+        ' JavaScript:alert(1)',
+        'data:text/html,<script>alert(1)</script>',
+      ),
     },
     { weight: 2, arbitrary: textArb(OWN) },
     { weight: 1, arbitrary: fc.jsonValue() },
@@ -77,7 +87,15 @@ export function extrasArb(): fc.Arbitrary<unknown> {
   );
 }
 
-/** The page an opened notification should open, from the documented rules alone. */
+/** Where an opened notification should lead: the documented rules, then the address policy. */
+function expectedOpening(extras: unknown, os: 'ios' | 'android'): AddressDecision | null {
+  const url = expectedPage(extras, os);
+  if (url === null) return null;
+  const decision = decideAddress(url, OWN);
+  return decision.kind === 'refused' ? null : decision;
+}
+
+/** The page an opened notification names, from the documented rules alone. */
 function expectedPage(extras: unknown, os: 'ios' | 'android'): string | null {
   let record: unknown = extras;
   if (os === 'android' && typeof extras === 'string') {
@@ -119,6 +137,7 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
     `${EXTRAS_PER_PLATFORM / 2} generated notifications %s: no crash, only the documented routing`,
     async (_, signedIn) => {
       const { device, stores } = await renderApp();
+      const { systemLinks } = device;
       if (!signedIn) await act(() => stores.userStore.setToken(null));
       await act(async () => {
         navigation.switchTo(signedIn ? 'AppStack' : 'AuthStack');
@@ -142,14 +161,17 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
             }
             await flush();
           });
-          const pages = batch
-            .map((extras) => expectedPage(extras, os))
-            .filter((url): url is string => url !== null);
+          const openings = batch
+            .map((extras) => expectedOpening(extras, os))
+            .filter((opening): opening is AddressDecision => opening !== null);
+          const pages = openings.flatMap((opening) => (opening.kind === 'page' ? [opening.url] : []));
+          const apps = openings.flatMap((opening) => (opening.kind === 'system' ? [opening.url] : []));
           expect(opened()).toEqual(signedIn ? pages.map((url) => ['WebView', { url }]) : []);
+          expect(systemLinks.opened.splice(0)).toEqual(signedIn ? apps : []);
           if (!signedIn && os === 'android') {
-            expect(systemToast.shown.map((toast) => toast.text)).toEqual(pages.map(() => '请先登录'));
+            expect(systemToast.shown.map((toast) => toast.text)).toEqual(openings.map(() => '请先登录'));
           }
-          if (!signedIn && os === 'ios' && pages.length)
+          if (!signedIn && os === 'ios' && openings.length)
             expect(screen.getByText('请先登录')).toBeOnTheScreen();
           expect(consoleErrors).toEqual([]);
           expect(failures()).toEqual([]);

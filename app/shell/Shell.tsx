@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { memo, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { AppConfig } from '../AppConfig';
 import { useAppServices } from '../AppContext';
 import { AppTheme, AppToast } from '../components';
 import { withBackButton } from '../components/HeaderBack';
@@ -122,6 +123,8 @@ export function Shell({ initialStack }: { initialStack?: EarlyEntry }) {
         isLoggedIn: () => userStore.isLoggedIn && currentStack() !== 'AuthStack',
         toast: (text) => AppToast.info(text),
         openPage: (url) => navigateFromRoot('WebView', { url }),
+        openSystem: (url) => device.systemLinks.openURL(url),
+        base: AppConfig.api_base_url,
       }),
     );
     const removeBack = device.backButton.addBackListener(() => {

@@ -1,3 +1,4 @@
+import { decideAddress, refusalLogged } from '../navigation/addressPolicy';
 import { debugLog } from '../platform/log';
 import type { PushExtras, PushService } from '../platform/push/types';
 
@@ -51,17 +52,36 @@ export interface OpenDeps {
   isLoggedIn: () => boolean;
   toast: (text: string) => void;
   openPage: (url: string) => void;
+  /** Another app's address ("weixin://…") goes to the system. */
+  openSystem: (url: string) => Promise<void>;
+  /** The marketplace's own address, against which a relative `url` is read. */
+  base: string;
 }
 
 export function handleOpenedNotification(extras: PushExtras | undefined, deps: OpenDeps): void {
   try {
     const url = openedNotificationUrl(extras, deps.os);
     if (!url) return;
+    // A refused address is no page at all: nothing opens and nothing asks to sign in.
+    const decision = decideAddress(url, deps.base);
+    if (decision.kind === 'refused') {
+      refusalLogged('opened notification', decision.reason);
+      return;
+    }
     if (!deps.isLoggedIn()) {
       deps.toast('请先登录');
       return;
     }
-    deps.openPage(url);
+    if (decision.kind === 'page') deps.openPage(decision.url);
+    else
+      deps
+        .openSystem(decision.url)
+        .catch((error: unknown) =>
+          debugLog(
+            'opened notification: the system could not open it',
+            error instanceof Error ? error.name : typeof error,
+          ),
+        );
   } catch (error) {
     // By kind only: a parse error quotes the payload, which may carry what the notice says.
     debugLog('opened notification ignored', error instanceof Error ? error.name : typeof error);

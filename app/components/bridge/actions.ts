@@ -1,4 +1,5 @@
 import { ApiFailure, type Envelope, type SignInData } from '../../api';
+import { followAddress } from '../../navigation/addressPolicy';
 import type { ShareItem } from '../share/types';
 import {
   type Data,
@@ -32,6 +33,9 @@ import {
 import type { ActionHandler, BridgeContext, HostNavigation } from './types';
 
 const LOADING_DEFAULT_SECONDS = 3;
+
+/** Routes whose screen loads the `url` it is given in a page host. */
+const PAGE_ROUTES = new Set(['WebView', 'SearchResult']);
 
 /**
  * Opens a route; the page route is pushed, since `navigate` would reuse the page screen in front.
@@ -122,8 +126,9 @@ function onAgentSucceed(data: unknown, context: BridgeContext) {
         runAction('onAgentSucceed', () => {
           showShare(context, share);
           if (typeof share.url === 'string' && share.url) {
-            context.host.setUrl(share.url);
-            context.host.lowerLoadTimes(2);
+            // Only a page that will load is counted.
+            if (context.host.setUrl(resolveAddress(share.url, context.pageUrl)))
+              context.host.lowerLoadTimes(2);
           }
         }),
     },
@@ -154,12 +159,22 @@ export const pageActions: Readonly<Record<string, ActionHandler>> = {
 
   goto(data, context) {
     const fields = record(data);
-    // Read as the page meant it, so a relative marketplace address still gets the headers.
-    const url = resolveAddress(filledText(fields.url, 'url'), context.pageUrl);
+    const address = filledText(fields.url, 'url');
     const title = optionalText(fields.title, 'title');
-    // Only the boolean: a page's text "true" does not reload.
-    if (fields.ref_refresh === true) need(context.params().reload)();
-    openRoute(context.navigation, 'WebView', { url, title, refNav: context.self });
+    // Read as the page meant it, so a relative marketplace address still gets the headers. An
+    // address the policy refuses does nothing at all, not even the reload.
+    followAddress(
+      address,
+      {
+        page: (url) => {
+          // Only the boolean: a page's text "true" does not reload.
+          if (fields.ref_refresh === true) need(context.params().reload)();
+          openRoute(context.navigation, 'WebView', { url, title, refNav: context.self });
+        },
+        system: (url) => context.services.systemLinks.openURL(url),
+      },
+      { base: context.pageUrl, road: 'page bridge: "goto"' },
+    );
   },
 
   pop(_, context) {
@@ -175,6 +190,18 @@ export const pageActions: Readonly<Record<string, ActionHandler>> = {
         : routeArgs(routeData(record(fields.args, 'args')));
     // A name no navigator in front knows would only end in the navigation layer's complaint.
     if (!knowsRoute(context.navigation, name)) throw new WrongShape('screen_name is no route here');
+    // The routes that load their `url`: an address the policy refuses opens no screen.
+    if (PAGE_ROUTES.has(name) && args && typeof args.url === 'string') {
+      followAddress(
+        args.url,
+        {
+          page: (url) => openRoute(context.navigation, name, { ...args, url }),
+          system: (url) => context.services.systemLinks.openURL(url),
+        },
+        { base: context.pageUrl, road: `page bridge: "push" of ${name}` },
+      );
+      return;
+    }
     openRoute(context.navigation, name, args);
   },
 
@@ -311,8 +338,9 @@ export const hostActions: Readonly<Record<string, ActionHandler>> = {
   reload: (_, context) => context.host.reload(),
   onRefresh: (_, context) => context.host.reload(),
   goBack: (_, context) => context.host.goBack(),
-  setUrl: (data, context) =>
-    context.host.setUrl(resolveAddress(filledText(data, 'the address'), context.pageUrl)),
+  setUrl(data, context) {
+    context.host.setUrl(resolveAddress(filledText(data, 'the address'), context.pageUrl));
+  },
   setGoBack(data, context) {
     if (typeof data !== 'boolean') throw new WrongShape('not true or false');
     context.host.setCanGoBack(data);

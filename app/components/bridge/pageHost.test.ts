@@ -25,6 +25,7 @@ function makeHost(os: 'ios' | 'android') {
         hide: () => void calls.push('hide loading'),
       },
       load: (url) => void calls.push(`load ${url}`),
+      openSystem: async (url) => void calls.push(`system ${url}`),
       shareButton: () => () => null,
     },
     { navigation, key: 'host', params: {} },
@@ -53,6 +54,21 @@ function makeHost(os: 'ios' | 'android') {
     },
   };
 }
+
+describe('setUrl', () => {
+  it.each([
+    ['a web address loads', 'https://market.test/m/cart', ['load https://market.test/m/cart'], true],
+    ['another app goes to the system', 'weixin://dl/business', ['system weixin://dl/business'], false],
+    ['a script loads nothing', 'javascript:top.localStorage.getItem("buyerjwt")', [], false],
+    ['a script with a blank and a tab loads nothing', ' java\tscript:alert(1)', [], false],
+    ['local data loads nothing', 'data:text/html,<script>1</script>', [], false],
+    ['an address without a scheme loads nothing', '/m/cart', [], false],
+  ])('%s', (_, url, expected, loads) => {
+    const { host, calls } = makeHost('android');
+    expect(host.setUrl(url)).toBe(loads);
+    expect(calls).toEqual(expected);
+  });
+});
 
 describe.each(['ios', 'android'] as const)('on %s', (os) => {
   it('counts each page load once', () => {

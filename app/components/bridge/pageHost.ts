@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import type { BrowserNavigationState, EmbeddedBrowserHandle } from '../../platform/webBrowser/types';
+import { decideAddress, refusalLogged } from '../../navigation/addressPolicy';
 import { debugLog } from '../../platform/log';
 import { closeScreen } from './actions';
 import { eventScript } from './events';
@@ -20,6 +21,8 @@ export interface PageHostOptions {
   toast: PageToast;
   /** Makes `url` the address the browser loads (the same address loads nothing). */
   load(url: string): void;
+  /** Hands another app's address ("weixin://…") to the system. */
+  openSystem(url: string): Promise<void>;
   /** Draws the header's share button. */
   shareButton(onPress: () => void): () => ReactNode;
 }
@@ -97,8 +100,26 @@ export class PageHost implements HostControls {
     if (this.loadTimes <= 1) this.setCanGoBack(false);
   }
 
-  setUrl(url: string): void {
-    this.options.load(url);
+  /** Only a web address reaches the browser; another app's goes to the system, the rest nowhere. */
+  setUrl(url: string): boolean {
+    const decision = decideAddress(url);
+    if (decision.kind === 'page') {
+      this.options.load(decision.url);
+      return true;
+    }
+    if (decision.kind === 'system') {
+      this.options
+        .openSystem(decision.url)
+        .catch((error: unknown) =>
+          debugLog(
+            'page host: the system could not open an address',
+            error instanceof Error ? error.name : typeof error,
+          ),
+        );
+    } else {
+      refusalLogged('page host', decision.reason);
+    }
+    return false;
   }
 
   setCanGoBack(canGoBack: boolean): void {

@@ -101,7 +101,10 @@ export function createContext(kind: ScreenKind, options: ContextOptions = {}) {
   const host: HostControls = {
     reload: () => void log.push(['host.reload']),
     goBack: () => void log.push(['host.goBack']),
-    setUrl: (url) => void log.push(['host.setUrl', url]),
+    setUrl: (url) => {
+      log.push(['host.setUrl', url]);
+      return true;
+    },
     setCanGoBack: (value) => void log.push(['host.setCanGoBack', value]),
     lowerLoadTimes: (by) => void log.push(['host.lowerLoadTimes', by]),
     sendEvent: (event) => void log.push(['host.sendEvent', event]),

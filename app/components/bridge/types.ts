@@ -102,7 +102,8 @@ export interface BridgeServices {
 export interface HostControls {
   reload(): void;
   goBack(): void;
-  setUrl(url: string): void;
+  /** Loads the address when the address policy lets it load; says whether it will. */
+  setUrl(url: string): boolean;
   setCanGoBack(canGoBack: boolean): void;
   lowerLoadTimes(by: number): void;
   sendEvent(event: unknown): void;

@@ -1,3 +1,4 @@
+import { decideAddress, refusalLogged } from '../../navigation/addressPolicy';
 import { debugLog } from '../log';
 import type { ArmedLoad, HeaderWorker } from './headerWorker';
 import { takeBackHistory } from './sessionHistory';
@@ -30,6 +31,13 @@ const originOf = (url: string) => {
     return '';
   }
 };
+
+/** Whether a link or form target names the top or the parent window (the page's `<base>` giving it when unset). */
+function leavesFrame(target: string | null, doc: Document): boolean {
+  const named = target ?? doc.querySelector('base[target]')?.getAttribute('target') ?? '';
+  const lower = named.trim().toLowerCase();
+  return lower === '_top' || lower === '_parent';
+}
 
 const windowOf = (doc: Document | undefined) => (doc?.defaultView ?? undefined) as FrameWindow | undefined;
 
@@ -125,11 +133,17 @@ export class FrameBrowser {
 
   /** A load the host starts: the only kind that carries headers. */
   load(uri: string, headers: Record<string, string> | undefined): void {
+    // The last guard: a `javascript:` or `data:` frame would run with the app's own origin.
+    const decision = decideAddress(uri, window.location.href);
+    if (decision.kind !== 'page') {
+      refusalLogged('webBrowser', decision.kind === 'refused' ? decision.reason : 'another app’s scheme');
+      return;
+    }
     const seq = ++this.loadSeq;
     this.hostLoad?.armed?.disarm();
-    let url = uri;
+    let url = decision.url;
     try {
-      url = new URL(uri, window.location.href).href;
+      url = new URL(decision.url).href;
     } catch {
       debugLog('webBrowser: not an address');
     }
@@ -398,6 +412,8 @@ export class FrameBrowser {
     const post = (data: unknown) => this.deliver(String(data), doc.URL);
     try {
       win.ReactNativeWebView = { postMessage: post };
+      win.addEventListener('click', this.onPageClick);
+      win.addEventListener('submit', this.onPageSubmit);
       win.addEventListener('beforeunload', this.onLeaving);
       win.addEventListener('pagehide', this.onLeaving);
       if (win.navigation) {
@@ -415,6 +431,8 @@ export class FrameBrowser {
 
   private release(win: FrameWindow | undefined) {
     if (!win) return;
+    win.removeEventListener('click', this.onPageClick);
+    win.removeEventListener('submit', this.onPageSubmit);
     win.removeEventListener('beforeunload', this.onLeaving);
     win.removeEventListener('pagehide', this.onLeaving);
     win.removeEventListener('hashchange', this.onSameDocument);
@@ -436,6 +454,36 @@ export class FrameBrowser {
     // The browser names the sender's origin; a page of this origin is named by its full address.
     const url = doc && originOf(doc.URL) === event.origin ? doc.URL : event.origin;
     this.deliver(event.data, url);
+  };
+
+  /**
+   * The frame may not navigate the app's window (its sandbox has no top navigation), so a link of
+   * one of our pages aimed at the top or the parent opens in the frame itself, where the page screen
+   * shows it. The page's own handlers go first: a click they took is left alone.
+   */
+  private readonly onPageClick = (event: MouseEvent) => {
+    if (this.disposed || event.defaultPrevented || event.button !== 0) return;
+    if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    const start = event.target as Element | null;
+    const link = typeof start?.closest === 'function' ? start.closest('a[href], area[href]') : null;
+    if (!link || !leavesFrame(link.getAttribute('target'), link.ownerDocument)) return;
+    event.preventDefault();
+    const href = (link as HTMLAnchorElement).href;
+    const decision = decideAddress(href);
+    if (decision.kind === 'refused') return refusalLogged('webBrowser: a link', decision.reason);
+    link.ownerDocument.defaultView?.location.assign(decision.url);
+  };
+
+  /** A form aimed at the top or the parent is sent in the frame, like such a link. */
+  private readonly onPageSubmit = (event: SubmitEvent) => {
+    if (this.disposed || event.defaultPrevented) return;
+    const form = event.target as HTMLFormElement | null;
+    if (!form || typeof form.getAttribute !== 'function') return;
+    const submitter = event.submitter;
+    const target = submitter?.getAttribute('formtarget') ?? form.getAttribute('target');
+    if (!leavesFrame(target, form.ownerDocument)) return;
+    if (submitter?.hasAttribute('formtarget')) submitter.setAttribute('formtarget', '_self');
+    else form.setAttribute('target', '_self');
   };
 
   private readonly onNavigate = (event: NavigateEvent) => {

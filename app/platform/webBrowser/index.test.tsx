@@ -22,6 +22,12 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: WebView, WebView };
 });
 
+// What the system is asked to open.
+const mockOpenURL = jest.fn(async (_url: string) => {});
+jest.mock('../linking', () => ({
+  systemLinks: { openURL: (url: string) => mockOpenURL(url), canOpenURL: async () => true },
+}));
+
 const PAGE = 'https://m.example.com/m/orders';
 const HEADERS = { 'X-Korvane-Client': 'Buyer', 'X-Korvane-Auth': 'Token t1' };
 const prop = <T,>(name: string) => mockWebView.props[name] as T;
@@ -154,5 +160,46 @@ describe('EmbeddedBrowser', () => {
     expect(mockWebView.methods.injectJavaScript).toHaveBeenCalledWith('window.x=1;true;');
     expect(mockWebView.methods.reload).toHaveBeenCalledTimes(1);
     expect(mockWebView.methods.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the load and navigation hook', () => {
+  const hook = () => {
+    render(<EmbeddedBrowser source={{ uri: PAGE }} />);
+    return prop<(request: { url: string; isTopFrame?: boolean }) => boolean>('onShouldStartLoadWithRequest');
+  };
+  beforeEach(() => mockOpenURL.mockClear());
+
+  it('hands every address to the hook rather than to the library, which would give the system anything', () => {
+    hook();
+    expect(prop('originWhitelist')).toEqual(['*']);
+  });
+
+  it.each([
+    ['a web page', { url: `${PAGE}?page=2` }, true, []],
+    ['another site', { url: 'http://other.example.com/' }, true, []],
+    ['WeChat, to the system', { url: 'weixin://dl/business' }, false, ['weixin://dl/business']],
+    [
+      'Alipay, to the system',
+      { url: 'alipays://platformapi/startapp' },
+      false,
+      ['alipays://platformapi/startapp'],
+    ],
+    ['a script', { url: 'javascript:fetch("//x/"+document.cookie)' }, false, []],
+    ['a script in odd case', { url: ' JavaScript:alert(1)' }, false, []],
+    ['inline data', { url: 'data:text/html,<b>x</b>' }, false, []],
+    ['a local file', { url: 'file:///etc/hosts' }, false, []],
+    ['a blank top page', { url: 'about:blank', isTopFrame: true }, false, []],
+    ['a page’s blank inner frame', { url: 'about:blank', isTopFrame: false }, true, []],
+    ['a script in an inner frame', { url: 'javascript:1', isTopFrame: false }, false, []],
+  ])('%s', (_, request, loads, opened) => {
+    expect(hook()(request)).toBe(loads);
+    expect(mockOpenURL.mock.calls.map(([url]) => url)).toEqual(opened);
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,x', 'weixin://x', ''])('draws no WebView for %j', (uri) => {
+    mockWebView.props = {};
+    render(<EmbeddedBrowser source={{ uri }} />);
+    expect(mockWebView.props).toEqual({});
   });
 });

@@ -1,7 +1,11 @@
 import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import { decideAddress, refusalLogged } from '../../navigation/addressPolicy';
+import { systemLinks } from '../linking';
+import { EVERY_ORIGIN, shouldStartLoad } from './loadRule';
 import { browserSettings } from './settings';
 import type { BrowserPageEvent, EmbeddedBrowserHandle, EmbeddedBrowserProps } from './types';
 
@@ -49,11 +53,22 @@ export const EmbeddedBrowser = forwardRef<EmbeddedBrowserHandle, EmbeddedBrowser
       [uri, headersKey],
     );
 
+    // The first load passes no navigation hook on Android: only a web address is given to the WebView.
+    const decision = decideAddress(uri);
+    if (decision.kind !== 'page') {
+      refusalLogged('webBrowser', decision.kind === 'refused' ? decision.reason : 'another app’s scheme');
+      return null;
+    }
+
     return (
       <WebView
         ref={webView}
         {...SETTINGS}
         source={webSource}
+        originWhitelist={EVERY_ORIGIN}
+        onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
+          shouldStartLoad(request, systemLinks)
+        }
         style={[styles.fill, style]}
         containerStyle={styles.fill}
         testID={testID}

@@ -16,6 +16,21 @@ const FRAME_STYLE = {
 } as const;
 
 /**
+ * What the frame's pages may do. Without top navigation no page, ours or another site's, can send
+ * the app's window away by script or link; pop-ups (pay pages) open unsandboxed, and forms,
+ * downloads, dialogs and our pages' same-origin bridge keep working.
+ */
+export const FRAME_SANDBOX = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+  'allow-downloads',
+  'allow-modals',
+].join(' ');
+
+/**
  * The web's embedded browser: an iframe with the phone browser's props and handle. Headers reach the
  * marketplace through the header worker (public/korvane-sw.js); see frameBrowser.ts for the bridge.
  */
@@ -56,7 +71,7 @@ export const EmbeddedBrowser = forwardRef<EmbeddedBrowserHandle, EmbeddedBrowser
 
     return (
       <View style={[styles.fill, style]} testID={testID}>
-        {createElement('iframe', { ref: frame, title: '网页', style: FRAME_STYLE })}
+        {createElement('iframe', { ref: frame, title: '网页', style: FRAME_STYLE, sandbox: FRAME_SANDBOX })}
       </View>
     );
   },

@@ -18,6 +18,7 @@ import { AppStatusbar, AppTheme, AppToast, RoundButton } from '../../components'
 import { EvilIcon } from '../../components/icons/EvilIcon';
 import { SimpleLineIcon } from '../../components/icons/SimpleLineIcon';
 import { debugLog } from '../../platform/log';
+import { decideAddress } from '../../navigation/addressPolicy';
 import { switchTo } from '../../navigation/navigation';
 import type { AuthStackParams } from '../../navigation/routes';
 import { ensureConnected } from './networkCheck';
@@ -155,8 +156,8 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: Props) 
       return;
     }
     submitting.current = false;
-    const registUrl = body.data?.regist_url;
-    if (registUrl) navigation.navigate('WebView', { url: registUrl });
+    const registPage = decideAddress(body.data?.regist_url, AppConfig.api_base_url);
+    if (registPage.kind === 'page') navigation.navigate('WebView', { url: registPage.url });
     // Neither a session nor a page to register on: nothing the user can go on with.
     else AppToast.info(body.error || WECHAT_SIGN_IN_FAILED);
   };

@@ -16,7 +16,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useStores } from '../../AppContext';
+import { AppConfig } from '../../AppConfig';
+import { useDevice, useStores } from '../../AppContext';
 import { AppTheme, AppToast } from '../../components';
 import { SimpleLineIcon } from '../../components/icons/SimpleLineIcon';
 import { ImagePicker } from '../../components/ImagePicker';
@@ -48,9 +49,12 @@ const FOLLOW_MS = 1000;
 const isAddressList = (urls: unknown) =>
   Array.isArray(urls) ? urls.length > 0 : typeof urls === 'object' && urls !== null && Object.keys(urls).length > 0;
 
+const errorKind = (error: unknown) => (error instanceof Error ? error.name : typeof error);
+
 /** The one-to-one chat with the route's `user`. */
 export const ChatScreen = observer(function ChatScreen({ navigation, route }: Props) {
   const { nimStore, userStore } = useStores();
+  const device = useDevice();
   const user = useMemo<ImUser>(() => route.params?.user ?? {}, [route.params?.user]);
 
   const [text, setText] = useState('');
@@ -257,9 +261,15 @@ export const ChatScreen = observer(function ChatScreen({ navigation, route }: Pr
     () => ({
       showPicture: (url) => viewerRef.current?._show([url], 0),
       openPage: (url) => navigation.navigate('WebView', { url }),
+      openSystem: (url) => {
+        device.systemLinks
+          .openURL(url)
+          .catch((error: unknown) => debugLog('chat card: the system could not open it', errorKind(error)));
+      },
       currentUid: userStore.currentUser?.uid,
+      base: AppConfig.api_base_url,
     }),
-    [navigation, userStore.currentUser?.uid],
+    [device, navigation, userStore.currentUser?.uid],
   );
   const renderItem = useCallback(
     ({ item }: { item: ImMessage }) => <MessageBubble message={item} context={context} />,

@@ -3,8 +3,15 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../../components';
 import { kitTheme } from '../../components/kitTheme';
+import { type AddressDecision, decideAddress } from '../../navigation/addressPolicy';
 import type { ImMessage } from '../../platform/im/types';
-import { CARD_KINDS, readPayload, type ChatCardRecord, type ImPayload } from '../../stores/imPayload';
+import {
+  CARD_KINDS,
+  IMAGE_TEXT,
+  readPayload,
+  type ChatCardRecord,
+  type ImPayload,
+} from '../../stores/imPayload';
 import { Avatar } from './Avatar';
 import { Texts } from './texts';
 import { formatTime } from './time';
@@ -33,11 +40,33 @@ export function cardAddress(card: ChatCardRecord, currentUid: string | number | 
   return typeof address === 'string' ? address : '';
 }
 
+/** What a tap on the card does, by the address policy: a page, another app, or nothing. */
+export function cardTarget(
+  card: ChatCardRecord,
+  currentUid: string | number | undefined,
+  base: string,
+): AddressDecision {
+  return decideAddress(cardAddress(card, currentUid), base);
+}
+
+/** The picture a bubble can show: the preview, else the thumbnail, when it is a web address. */
+export function pictureAddress(payload: ImPayload, base: string): string | null {
+  for (const candidate of [payload.previewUrl, payload.thumbUrl]) {
+    const decision = decideAddress(candidate, base);
+    if (decision.kind === 'page') return decision.url;
+  }
+  return null;
+}
+
 export interface BubbleContext {
   /** Shows one picture full screen. */
   showPicture(url: string): void;
   openPage(url: string): void;
+  /** Hands another app's address to the system. */
+  openSystem(url: string): void;
   currentUid: string | number | undefined;
+  /** The marketplace's own address: a card's relative address is read against it. */
+  base: string;
 }
 
 interface BubbleProps {
@@ -112,8 +141,19 @@ function Picture({ url, onPress }: { url: string; onPress(): void }) {
 function ImageBubble(props: BubbleProps & { right: boolean }) {
   const { payload, context } = props;
   // An upload with fewer than five sizes has no preview: the thumbnail stands in.
-  const url = [payload.previewUrl, payload.thumbUrl].find((u): u is string => typeof u === 'string' && u !== '');
-  return <Frame {...props}>{url ? <Picture url={url} onPress={() => context.showPicture(url)} /> : null}</Frame>;
+  const url = pictureAddress(payload, context.base);
+  return (
+    <Frame {...props}>
+      {url ? (
+        <Picture url={url} onPress={() => context.showPicture(url)} />
+      ) : (
+        // Nothing to draw: say what the message was rather than leave an empty bubble.
+        <View style={styles.noPicture} accessibilityRole="image" accessibilityLabel={Texts.noPicture}>
+          <Text style={[styles.noPictureText, props.right && styles.textRight]}>{IMAGE_TEXT}</Text>
+        </View>
+      )}
+    </Frame>
+  );
 }
 
 export const ChatImageLeft = (props: BubbleProps) => <ImageBubble {...props} right={false} />;
@@ -121,32 +161,47 @@ export const ChatImageRight = (props: BubbleProps) => <ImageBubble {...props} ri
 
 export function ChatCard({ payload, context }: BubbleProps) {
   const card = payload as ChatCardRecord;
-  const title = card.type === 'Order' ? `${card.title ?? ''} - ${card.extras?.order_no ?? ''}` : (card.title ?? '');
+  const title =
+    card.type === 'Order' ? `${card.title ?? ''} - ${card.extras?.order_no ?? ''}` : (card.title ?? '');
+  const target = cardTarget(card, context.currentUid, context.base);
+  const body = (
+    <>
+      <Text style={styles.cardTitle} numberOfLines={2}>
+        {title}
+      </Text>
+      <View style={styles.cardBody}>
+        {card.img ? <Image source={{ uri: card.img }} style={styles.cardPicture} /> : null}
+        <View style={styles.cardText}>
+          {card.desc ? (
+            <Text style={styles.cardDesc} numberOfLines={2}>
+              {card.desc}
+            </Text>
+          ) : null}
+          {card.price ? <Text style={styles.cardPrice}>{card.price}</Text> : null}
+        </View>
+      </View>
+    </>
+  );
+  // A card without a page it may open is no control: it only shows what it says.
+  if (target.kind === 'refused') {
+    return (
+      <View style={styles.cardRow}>
+        <View style={styles.card} accessibilityLabel={title}>
+          {body}
+        </View>
+      </View>
+    );
+  }
+  const { kind, url } = target;
   return (
     <View style={styles.cardRow}>
       <Pressable
         accessibilityRole="link"
         accessibilityLabel={title}
         style={styles.card}
-        onPress={() => {
-          const address = cardAddress(card, context.currentUid);
-          if (address) context.openPage(address);
-        }}
+        onPress={() => (kind === 'page' ? context.openPage(url) : context.openSystem(url))}
       >
-        <Text style={styles.cardTitle} numberOfLines={2}>
-          {title}
-        </Text>
-        <View style={styles.cardBody}>
-          {card.img ? <Image source={{ uri: card.img }} style={styles.cardPicture} /> : null}
-          <View style={styles.cardText}>
-            {card.desc ? (
-              <Text style={styles.cardDesc} numberOfLines={2}>
-                {card.desc}
-              </Text>
-            ) : null}
-            {card.price ? <Text style={styles.cardPrice}>{card.price}</Text> : null}
-          </View>
-        </View>
+        {body}
       </Pressable>
     </View>
   );
@@ -200,6 +255,15 @@ const styles = StyleSheet.create({
     color: '#ffffff',
     backgroundColor: kitTheme.brand_error,
   },
+  noPicture: {
+    width: 160,
+    height: 120,
+    borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.06)',
+  },
+  noPictureText: { fontSize: 15, color: AppTheme.text_muted },
   cardRow: { alignItems: 'center', paddingVertical: 6 },
   card: { width: 280, padding: 10, borderRadius: 6, backgroundColor: '#ffffff' },
   cardTitle: { fontSize: 14, color: AppTheme.text_base },

@@ -16,4 +16,5 @@ export const Texts = {
   uploadFailed: '上传过程中出错了',
   placeholder: '输入聊天内容',
   failedMark: '发送失败',
+  noPicture: '图片无法显示',
 } as const;

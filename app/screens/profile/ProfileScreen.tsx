@@ -6,6 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppConfig } from '../../AppConfig';
 import { useRemoteUrl, useStores } from '../../AppContext';
 import type { OrderNumbers, RemoteUrlTable } from '../../api';
 import { AppStatusbar, AppTheme, AppToast } from '../../components';
@@ -15,6 +16,7 @@ import { EvilIcon } from '../../components/icons/EvilIcon';
 import { SimpleLineIcon, type SimpleLineIconName } from '../../components/icons/SimpleLineIcon';
 import { debugLog } from '../../platform/log';
 import { statusBar, type StatusBarSettings } from '../../platform/statusBar';
+import { followAddress } from '../../navigation/addressPolicy';
 import type { AppStackParams } from '../../navigation/routes';
 import { MenuGroup, MenuRow } from './MenuRow';
 import { loadCurrentUser } from './loadUser';
@@ -208,7 +210,12 @@ export const ProfileScreen = observer(function ProfileScreen({ navigation }: Pro
                 </Text>
               }
               onPress={() => {
-                if (realname.url) openPage(realname.url);
+                // The server's address, as every road takes it: a refused one does nothing.
+                if (!realname.url) return;
+                followAddress(realname.url, { page: (url) => openPage(url) }, {
+                  base: AppConfig.api_base_url,
+                  road: 'the real-name row',
+                });
               }}
             />
           </MenuGroup>

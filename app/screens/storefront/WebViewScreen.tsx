@@ -23,6 +23,7 @@ import { AppImageViewer, type AppImageViewerHandle } from '../../components/imag
 import { AppNavDropdown, type AppNavDropdownHandle } from '../../components/navDropdown';
 import { AppShareModal, type AppShareModalHandle } from '../../components/share';
 import { debugLog } from '../../platform/log';
+import { isPageAddress } from '../../navigation/addressPolicy';
 import type { WebViewParams } from '../../navigation/routes';
 
 type Props = NativeStackScreenProps<{ WebView: WebViewParams }, 'WebView'>;
@@ -70,8 +71,9 @@ export const WebViewScreen = observer(function WebViewScreen({ navigation, route
   const { userStore, authStore } = useStores();
   const device = useDevice();
   const params = (route.params ?? NO_PARAMS) as ScreenParams;
-  // A page's "push" may name this route with any arguments: only a text is an address to load.
-  const url = typeof params.url === 'string' ? params.url : '';
+  // A page's "push" may name this route with any arguments: only a web address is one to load; any
+  // other that reached the route anyway shows no frame.
+  const url = isPageAddress(params.url) ? params.url : '';
 
   const host = useRef<AppWebViewHandle>(null);
   const dropdown = useRef<AppNavDropdownHandle>(null);

@@ -2,6 +2,8 @@ import { useCallback, useRef } from 'react';
 
 import type { UserRecord } from '../../api';
 import type { Dialogs } from '../../platform/dialog/types';
+import { AppConfig } from '../../AppConfig';
+import { followAddress } from '../../navigation/addressPolicy';
 import type { WebViewParams } from '../../navigation/routes';
 
 interface ReviewRecord {
@@ -61,7 +63,12 @@ export function useReviewNotice(dialogs: Dialogs, openPage: (params: WebViewPara
             text: notice.action,
             onPress: () => {
               open.current = false;
-              if (url) openPage(notice.page(url));
+              if (url) {
+                followAddress(url, { page: (page) => openPage(notice.page(page)) }, {
+                  base: AppConfig.api_base_url,
+                  road: 'the review reminder',
+                });
+              }
             },
           },
         ],
