@@ -6,7 +6,7 @@ import { absolute, requestOrigin } from '../urls';
 import { chatTarget, productCard, productShare } from './catalog';
 import { actionAttrs, html } from './html';
 import { page, sendPage } from './layout';
-import { outsideHostName } from './outside';
+import { BREAKOUT_PATH, outsideHostName } from './outside';
 import { MERCHANT_WX_APP_ID, shipmentText } from './orders';
 import { pageBuyer } from './session';
 
@@ -169,6 +169,13 @@ export function actionsPageRoutes(app: FastifyInstance, { state }: Context, outs
       <div class="card">
         <h2>外部网站</h2>
         <a href="${`${outside}/`}">在本页打开外部网站</a>
+        <a href="${`${outside}${BREAKOUT_PATH}`}">打开改写顶层地址的外部网站</a>
+      </div>
+      <div class="card">
+        <h2>顶层链接</h2>
+        <a href="/m/users/terms" target="_top">在顶层窗口打开用户协议</a>
+        <a href="/m/users/privacy" target="_parent">在上层窗口打开隐私政策</a>
+        <a href="/m/users/terms" target="_blank">在新窗口打开用户协议</a>
       </div>
       <section id="bridge-events" aria-label="收到的事件">
         <div>收到的事件</div>

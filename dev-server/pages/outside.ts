@@ -64,6 +64,44 @@ function outsidePage(): string {
     </html> `.text;
 }
 
+/** The outside site's page that sends the top window to its own landing page by script. */
+export const BREAKOUT_PATH = '/breakout';
+export const BREAKOUT_LANDING = '/landing?from=breakout';
+
+function breakoutPage(): string {
+  return html`<!doctype html>
+    <html lang="zh-CN">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>外部网站（改写顶层地址）</title>
+      </head>
+      <body>
+        <h1>外部网站（改写顶层地址）</h1>
+        <p id="breakout-result">尝试中</p>
+        <button type="button" id="breakout-tap">领取优惠券</button>
+        <a href="${BREAKOUT_LANDING}" target="_top">在顶层窗口继续浏览</a>
+        <script>
+          ${new SafeHtml(`(function () {
+            var result = document.getElementById('breakout-result');
+            function breakOut(how) {
+              try {
+                window.top.location.href = ${JSON.stringify(BREAKOUT_LANDING)};
+                result.textContent = how + '：已请求改写顶层地址';
+              } catch (error) {
+                result.textContent = how + '：改写顶层地址被拒绝';
+              }
+            }
+            breakOut('载入时');
+            document.getElementById('breakout-tap').addEventListener('click', function () {
+              breakOut('点按后');
+            });
+          })();`)}
+        </script>
+      </body>
+    </html> `.text;
+}
+
 /**
  * Another site on another port, for checking that the app treats pages of other origins as
  * strangers: it records every request's headers and its page tries the bridge actions.
@@ -86,6 +124,8 @@ export async function startOutsideSite(ctx: Context, port: number, host: string)
   app.get('/', send('text/html; charset=utf-8', outsidePage()));
   app.get('/landing', send('text/html; charset=utf-8', outsidePage()));
   app.get('/outside.js', send('application/javascript; charset=utf-8', OUTSIDE_SCRIPT));
+  // A page that tries to take over the window it is framed in, with no tap: the app must stay.
+  app.get(BREAKOUT_PATH, send('text/html; charset=utf-8', breakoutPage()));
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
   );
