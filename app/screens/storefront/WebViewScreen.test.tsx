@@ -154,6 +154,33 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
     expect(browsers.all()).toHaveLength(0);
   });
 
+  it.each([
+    'javascript:fetch("//other.test/"+top.localStorage.getItem("buyerjwt"))',
+    ' JavaScript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/hosts',
+  ])('opened with %j, which no road lets through, draws no browser', async (url) => {
+    await openPage({ url });
+    expect(headerTitle()).toBe('...');
+    expect(browsers.all()).toHaveLength(0);
+  });
+
+  it.each([
+    ['a script', 'javascript:alert(top.localStorage.buyerjwt)', []],
+    ['local data', 'data:text/html,<script>1</script>', []],
+    ['another app', 'weixin://dl/business', ['weixin://dl/business']],
+  ])('a page setting its address to %s loads nothing, stays on its page and opens no screen', async (_, url, system) => {
+    const { device } = await openPage();
+    const before = navigationRef.getRootState();
+    post('setUrl', url);
+    post('goto', { url });
+    post('push', { screen_name: 'WebView', args: { url } });
+    await act(flush);
+    expect(browsers.all().map((browser) => browser.props.source.uri)).toEqual([PAGE]);
+    expect(navigationRef.getRootState()).toEqual(before);
+    expect(device.systemLinks.opened).toEqual([...system, ...system, ...system]);
+  });
+
   it('shows the title the page sets', async () => {
     await openPage({ title: '全部订单' });
     expect(headerTitle()).toBe('全部订单');
