@@ -29,7 +29,8 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
 
 type Env = Record<string, string | undefined>;
 
-const LOOPBACK = /^(localhost|.*\.localhost|127(\.\d{1,3}){3}|\[::1\]|\[::ffff:127(\.\d{1,3}){3}\]|\[::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}\]|0\.0\.0\.0|\[::\])$/i;
+const LOOPBACK =
+  /^(localhost|.*\.localhost|127(\.\d{1,3}){3}|\[::1\]|\[::ffff:127(\.\d{1,3}){3}\]|\[::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}\]|0\.0\.0\.0|\[::\])$/i;
 
 /** Why a production build may not use `url` as its server address, or null when it may. */
 export function refuseServerAddress(url: string | undefined): string | null {
@@ -55,8 +56,15 @@ export function checkReleaseSettings(env: Env): void {
   if (buildProfile(env) !== 'production') return;
   const problems = [
     refuseServerAddress(env.KORVANE_API_BASE_URL),
-    env.KORVANE_UNIVERSAL_LINK ? refuseServerAddress(env.KORVANE_UNIVERSAL_LINK)?.replace(/KORVANE_API_BASE_URL/g, 'KORVANE_UNIVERSAL_LINK') ?? null : null,
-    env.KORVANE_SERVICE_KITS === 'vendor' ? null : 'KORVANE_SERVICE_KITS must be "vendor": the stand-ins cannot pay or sign in',
+    env.KORVANE_UNIVERSAL_LINK
+      ? (refuseServerAddress(env.KORVANE_UNIVERSAL_LINK)?.replace(
+          /KORVANE_API_BASE_URL/g,
+          'KORVANE_UNIVERSAL_LINK',
+        ) ?? null)
+      : null,
+    env.KORVANE_SERVICE_KITS === 'vendor'
+      ? null
+      : 'KORVANE_SERVICE_KITS must be "vendor": the stand-ins cannot pay or sign in',
     env.KORVANE_JPUSH_APP_KEY ? null : 'KORVANE_JPUSH_APP_KEY is not set',
   ].filter((p): p is string => p !== null);
   if (problems.length > 0) throw new Error(`Production build refused:\n- ${problems.join('\n- ')}`);
@@ -97,13 +105,24 @@ export function buildConfig(config: ConfigContext['config'], env: Env): ExpoConf
       infoPlist: {
         CFBundleDevelopmentRegion: 'zh_CN',
         // Asking whether WeChat or Alipay can be opened needs their schemes declared.
-        LSApplicationQueriesSchemes: ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'wechat', 'alipay', 'alipays', 'alipayshare'],
+        LSApplicationQueriesSchemes: [
+          'weixin',
+          'weixinULAPI',
+          'weixinURLParamsAPI',
+          'wechat',
+          'alipay',
+          'alipays',
+          'alipayshare',
+        ],
       },
     },
     android: {
       package: 'com.korvane.buyer',
       versionCode: BUILD_NUMBER,
-      adaptiveIcon: { foregroundImage: './app/assets/brand/adaptive-icon.png', backgroundColor: BRAND_COLOUR },
+      adaptiveIcon: {
+        foregroundImage: './app/assets/brand/adaptive-icon.png',
+        backgroundColor: BRAND_COLOUR,
+      },
       permissions: ['android.permission.CAMERA'],
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
       intentFilters: link
@@ -141,9 +160,17 @@ export function buildConfig(config: ConfigContext['config'], env: Env): ExpoConf
       ],
       [
         'expo-splash-screen',
-        { image: './app/assets/brand/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#ffffff' },
+        {
+          image: './app/assets/brand/splash-icon.png',
+          imageWidth: 160,
+          resizeMode: 'contain',
+          backgroundColor: '#ffffff',
+        },
       ],
-      ['./plugins/withServiceKits', { jpushAppKey: env.KORVANE_JPUSH_APP_KEY ?? '', jpushChannel: env.KORVANE_JPUSH_CHANNEL ?? 'store' }],
+      [
+        './plugins/withServiceKits',
+        { jpushAppKey: env.KORVANE_JPUSH_APP_KEY ?? '', jpushChannel: env.KORVANE_JPUSH_CHANNEL ?? 'store' },
+      ],
     ],
     extra: {
       wx_app_id: wxAppId,

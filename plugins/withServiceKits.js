@@ -3,7 +3,12 @@
 // it answers an Android app, and JPush's app key in the Android build.
 const fs = require('node:fs');
 const path = require('node:path');
-const { AndroidConfig, withAndroidManifest, withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppBuildGradle,
+  withDangerousMod,
+} = require('expo/config-plugins');
 
 const QUERIED_PACKAGES = ['com.tencent.mm', 'com.eg.android.AlipayGphone'];
 const WECHAT_ACTIVITIES = ['WXEntryActivity', 'WXPayEntryActivity'];
@@ -43,7 +48,12 @@ function withWechatActivities(config) {
     'android',
     async (mod) => {
       const pkg = config.android.package;
-      const dir = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/java', ...pkg.split('.'), 'wxapi');
+      const dir = path.join(
+        mod.modRequest.platformProjectRoot,
+        'app/src/main/java',
+        ...pkg.split('.'),
+        'wxapi',
+      );
       fs.mkdirSync(dir, { recursive: true });
       for (const name of WECHAT_ACTIVITIES) {
         const source = [
@@ -75,7 +85,10 @@ function withJPushKey(config, { jpushAppKey, jpushChannel }) {
   return withAppBuildGradle(config, (mod) => {
     if (mod.modResults.contents.includes('JPUSH_APPKEY')) return mod;
     const placeholders = `manifestPlaceholders = [JPUSH_APPKEY: ${JSON.stringify(jpushAppKey)}, JPUSH_CHANNEL: ${JSON.stringify(jpushChannel)}]`;
-    mod.modResults.contents = mod.modResults.contents.replace(/defaultConfig\s*\{/, (open) => `${open}\n        ${placeholders}`);
+    mod.modResults.contents = mod.modResults.contents.replace(
+      /defaultConfig\s*\{/,
+      (open) => `${open}\n        ${placeholders}`,
+    );
     return mod;
   });
 }

@@ -40,7 +40,13 @@ function prebuild() {
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
   const template = path.join(scratch, 'template.tgz');
   const tar = spawnSync('tar', [
-    'czf', template, '-C', path.join(root, 'node_modules/expo-template-bare-minimum'), '--transform', 's,^\\.,package,', '.',
+    'czf',
+    template,
+    '-C',
+    path.join(root, 'node_modules/expo-template-bare-minimum'),
+    '--transform',
+    's,^\\.,package,',
+    '.',
   ]);
   if (tar.status !== 0) throw new Error(`packing the template failed: ${tar.stderr}`);
   const result = spawnSync(
@@ -60,10 +66,14 @@ const HAN = /\p{Script=Han}/u;
 
 async function checkAndroid() {
   const dir = path.join(scratch, 'android/app/src/main');
-  const { manifest } = await xml2js.parseStringPromise(fs.readFileSync(path.join(dir, 'AndroidManifest.xml'), 'utf8'));
+  const { manifest } = await xml2js.parseStringPromise(
+    fs.readFileSync(path.join(dir, 'AndroidManifest.xml'), 'utf8'),
+  );
   const permissions = (manifest['uses-permission'] ?? []).map((p) => p.$);
   const requested = permissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
-  const removed = new Set(permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']));
+  const removed = new Set(
+    permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']),
+  );
   const allowed = new Set([
     'android.permission.INTERNET',
     'android.permission.CAMERA',
@@ -76,7 +86,14 @@ async function checkAndroid() {
   const unused = requested.filter((name) => !allowed.has(name));
   expect('Android asks only for the permissions the app uses', unused.length === 0, unused.join(', '));
   expect('Android asks for the camera', requested.includes('android.permission.CAMERA'));
-  for (const name of ['RECORD_AUDIO', 'READ_MEDIA_AUDIO', 'READ_MEDIA_VIDEO', 'SYSTEM_ALERT_WINDOW', 'ACCESS_FINE_LOCATION', 'READ_PHONE_STATE']) {
+  for (const name of [
+    'RECORD_AUDIO',
+    'READ_MEDIA_AUDIO',
+    'READ_MEDIA_VIDEO',
+    'SYSTEM_ALERT_WINDOW',
+    'ACCESS_FINE_LOCATION',
+    'READ_PHONE_STATE',
+  ]) {
     expect(`Android removes ${name} that the kits would bring`, removed.has(`android.permission.${name}`));
   }
 
@@ -91,8 +108,14 @@ async function checkAndroid() {
   const schemes = filters.flatMap((f) => f.data ?? []).map((d) => d.$['android:scheme']);
   expect('Android opens the app scheme', schemes.includes('korvanebuyer'), schemes.join(', '));
   const appLinks = filters.filter(
-    (f) => f.$?.['android:autoVerify'] === 'true' &&
-      (f.data ?? []).some((d) => d.$['android:scheme'] === 'https' && d.$['android:host'] === 'links.example.com' && d.$['android:pathPrefix'] === '/korvane/'),
+    (f) =>
+      f.$?.['android:autoVerify'] === 'true' &&
+      (f.data ?? []).some(
+        (d) =>
+          d.$['android:scheme'] === 'https' &&
+          d.$['android:host'] === 'links.example.com' &&
+          d.$['android:pathPrefix'] === '/korvane/',
+      ),
   );
   expect('Android verifies App Links for the universal link host and path', appLinks.length === 1);
 
@@ -101,25 +124,48 @@ async function checkAndroid() {
     const activity = activities.find((a) => a['android:name'] === `.wxapi.${name}`);
     expect(`Android declares WeChat's ${name}, open to WeChat`, activity?.['android:exported'] === 'true');
     const source = path.join(dir, 'java/com/korvane/buyer/wxapi', `${name}.java`);
-    expect(`Android has ${name}.java`, fs.existsSync(source) && fs.readFileSync(source, 'utf8').includes('WeChatLibModule.handleIntent'));
+    expect(
+      `Android has ${name}.java`,
+      fs.existsSync(source) && fs.readFileSync(source, 'utf8').includes('WeChatLibModule.handleIntent'),
+    );
   }
 
   const strings = fs.readFileSync(path.join(dir, 'res/values/strings.xml'), 'utf8');
   expect('Android shows "Korvane" under the icon', /<string name="app_name">Korvane<\/string>/.test(strings));
   const gradle = fs.readFileSync(path.join(scratch, 'android/app/build.gradle'), 'utf8');
-  expect('Android carries the version code and name', /versionCode 1\b/.test(gradle) && /versionName "1\.0\.0"/.test(gradle));
-  expect('Android carries the JPush app key', gradle.includes(`JPUSH_APPKEY: "${settings.KORVANE_JPUSH_APP_KEY}"`));
+  expect(
+    'Android carries the version code and name',
+    /versionCode 1\b/.test(gradle) && /versionName "1\.0\.0"/.test(gradle),
+  );
+  expect(
+    'Android carries the JPush app key',
+    gradle.includes(`JPUSH_APPKEY: "${settings.KORVANE_JPUSH_APP_KEY}"`),
+  );
   const adaptive = path.join(dir, 'res/mipmap-anydpi-v26/ic_launcher.xml');
-  expect('Android has an adaptive icon', fs.existsSync(adaptive) && fs.readFileSync(adaptive, 'utf8').includes('foreground'));
+  expect(
+    'Android has an adaptive icon',
+    fs.existsSync(adaptive) && fs.readFileSync(adaptive, 'utf8').includes('foreground'),
+  );
   const colours = fs.readFileSync(path.join(dir, 'res/values/colors.xml'), 'utf8');
-  expect('Android adaptive icon background is the brand colour', /iconBackground">#ff5b05</i.test(colours), colours);
-  expect('Android has a splash picture', fs.existsSync(path.join(dir, 'res/drawable-xxxhdpi/splashscreen_logo.png')));
+  expect(
+    'Android adaptive icon background is the brand colour',
+    /iconBackground">#ff5b05</i.test(colours),
+    colours,
+  );
+  expect(
+    'Android has a splash picture',
+    fs.existsSync(path.join(dir, 'res/drawable-xxxhdpi/splashscreen_logo.png')),
+  );
 }
 
 function checkIos() {
   const dir = path.join(scratch, 'ios/Korvane');
   const info = plist.parse(fs.readFileSync(path.join(dir, 'Info.plist'), 'utf8'));
-  expect('iOS shows "Korvane" under the icon', info.CFBundleDisplayName === 'Korvane', info.CFBundleDisplayName);
+  expect(
+    'iOS shows "Korvane" under the icon',
+    info.CFBundleDisplayName === 'Korvane',
+    info.CFBundleDisplayName,
+  );
   const schemes = (info.CFBundleURLTypes ?? []).flatMap((t) => t.CFBundleURLSchemes ?? []);
   for (const scheme of ['korvanebuyer', settings.KORVANE_WX_APP_ID]) {
     expect(`iOS opens the ${scheme} scheme`, schemes.includes(scheme), schemes.join(', '));
@@ -128,30 +174,51 @@ function checkIos() {
   for (const scheme of ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'alipay', 'alipays']) {
     expect(`iOS may ask for ${scheme}:`, queries.includes(scheme));
   }
-  for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
+  for (const key of [
+    'NSCameraUsageDescription',
+    'NSPhotoLibraryUsageDescription',
+    'NSPhotoLibraryAddUsageDescription',
+  ]) {
     expect(`iOS explains ${key} in Chinese`, HAN.test(info[key] ?? ''), info[key]);
   }
   const stray = Object.keys(info).filter((key) => /^NS.*UsageDescription$/.test(key) && !HAN.test(info[key]));
   expect('iOS has no purpose text left in English', stray.length === 0, stray.join(', '));
-  for (const key of ['NSFaceIDUsageDescription', 'NSMicrophoneUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
+  for (const key of [
+    'NSFaceIDUsageDescription',
+    'NSMicrophoneUsageDescription',
+    'NSLocationWhenInUseUsageDescription',
+  ]) {
     expect(`iOS does not ask for ${key}`, !(key in info));
   }
   expect('iOS declares no non-exempt encryption', info.ITSAppUsesNonExemptEncryption === false);
-  expect('iOS carries the version and build number', info.CFBundleShortVersionString === '1.0.0' && info.CFBundleVersion === '1');
+  expect(
+    'iOS carries the version and build number',
+    info.CFBundleShortVersionString === '1.0.0' && info.CFBundleVersion === '1',
+  );
   const entitlements = plist.parse(fs.readFileSync(path.join(dir, 'Korvane.entitlements'), 'utf8'));
   const domains = entitlements['com.apple.developer.associated-domains'] ?? [];
-  expect('iOS associates the universal link host', domains.includes('applinks:links.example.com'), domains.join(', '));
+  expect(
+    'iOS associates the universal link host',
+    domains.includes('applinks:links.example.com'),
+    domains.join(', '),
+  );
   const icon = path.join(dir, 'Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png');
-  expect('iOS icon is 1024x1024', fs.existsSync(icon) && pngSize(icon) === '1024x1024', fs.existsSync(icon) ? pngSize(icon) : 'missing');
+  expect(
+    'iOS icon is 1024x1024',
+    fs.existsSync(icon) && pngSize(icon) === '1024x1024',
+    fs.existsSync(icon) ? pngSize(icon) : 'missing',
+  );
 }
 
 function checkSources() {
   const brand = path.join(root, 'app/assets/brand');
   expect('the store icon is 1024x1024', pngSize(path.join(brand, 'icon.png')) === '1024x1024');
-  expect('the adaptive icon foreground is 1024x1024', pngSize(path.join(brand, 'adaptive-icon.png')) === '1024x1024');
+  expect(
+    'the adaptive icon foreground is 1024x1024',
+    pngSize(path.join(brand, 'adaptive-icon.png')) === '1024x1024',
+  );
 }
 
-const started = Date.now();
 try {
   prebuild();
   await checkAndroid();

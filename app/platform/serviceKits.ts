@@ -6,12 +6,17 @@ import Constants from 'expo-constants';
  */
 export type ServiceKits = 'vendor' | 'stand-in';
 
-export function readServiceKits(extra: Record<string, unknown> = Constants.expoConfig?.extra ?? {}): ServiceKits {
+export function readServiceKits(
+  extra: Record<string, unknown> = Constants.expoConfig?.extra ?? {},
+): ServiceKits {
   return extra.service_kits === 'vendor' ? 'vendor' : 'stand-in';
 }
 
 /** A build-time text setting, '' when absent. */
-export function readSetting(name: string, extra: Record<string, unknown> = Constants.expoConfig?.extra ?? {}): string {
+export function readSetting(
+  name: string,
+  extra: Record<string, unknown> = Constants.expoConfig?.extra ?? {},
+): string {
   const value = extra[name];
   return typeof value === 'string' ? value : '';
 }

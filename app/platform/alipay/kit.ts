@@ -18,7 +18,10 @@ export interface AlipayKitOptions {
 }
 
 /** The Alipay link over the vendor's kit. The order text goes to Alipay unchanged. */
-export function createAlipayKitLink(native: AlipayNativeModule, { platform, scheme }: AlipayKitOptions): AlipayLink {
+export function createAlipayKitLink(
+  native: AlipayNativeModule,
+  { platform, scheme }: AlipayKitOptions,
+): AlipayLink {
   let schemeSet = false;
   return {
     async pay(orderText): Promise<AlipayResult> {

@@ -44,13 +44,20 @@ export interface JPushKitOptions {
 }
 
 /** The push service link over the vendor's kit. */
-export function createJPushKitLink(native: JPushNativeModule, events: KitEvents, options: JPushKitOptions): PushService {
+export function createJPushKitLink(
+  native: JPushNativeModule,
+  events: KitEvents,
+  options: JPushKitOptions,
+): PushService {
   const { platform } = options;
   let sequence = 0;
   let tags: string[] = [];
   let stopped = false;
 
-  const listen = (type: JPushNotificationEvent['notificationEventType'], handler: (n: PushNotification) => void) => {
+  const listen = (
+    type: JPushNotificationEvent['notificationEventType'],
+    handler: (n: PushNotification) => void,
+  ) => {
     const subscription = events.addListener(JPUSH_NOTIFICATION_EVENT, (event: JPushNotificationEvent) => {
       if (event?.notificationEventType !== type || stopped) return;
       handler({ alert: event.content, extras: event.extras });
@@ -61,7 +68,12 @@ export function createJPushKitLink(native: JPushNativeModule, events: KitEvents,
   return {
     init() {
       if (platform === 'android') native.init?.();
-      else native.setupWithConfig?.({ appKey: options.appKey, channel: options.channel, production: options.production });
+      else
+        native.setupWithConfig?.({
+          appKey: options.appKey,
+          channel: options.channel,
+          production: options.production,
+        });
     },
 
     setTags(next) {
@@ -80,7 +92,8 @@ export function createJPushKitLink(native: JPushNativeModule, events: KitEvents,
     setupIOS() {},
 
     getRegistrationID(callback) {
-      const answer: IdCallback = (result) => callback(typeof result?.registerID === 'string' ? result.registerID : '');
+      const answer: IdCallback = (result) =>
+        callback(typeof result?.registerID === 'string' ? result.registerID : '');
       if (platform === 'android') native.getRegistrationID?.(answer);
       else native.getRegisterId?.(answer);
     },
