@@ -159,7 +159,13 @@ async function checkAndroid() {
 }
 
 function checkIos() {
-  const dir = path.join(scratch, 'ios/Korvane');
+  // The project folder is named after the app; find it rather than assume the name.
+  const project = fs
+    .readdirSync(path.join(scratch, 'ios'))
+    .find((d) => fs.existsSync(path.join(scratch, 'ios', d, 'Info.plist')));
+  expect('iOS project is named Korvane', project === 'Korvane', project);
+  if (!project) return;
+  const dir = path.join(scratch, 'ios', project);
   const info = plist.parse(fs.readFileSync(path.join(dir, 'Info.plist'), 'utf8'));
   expect(
     'iOS shows "Korvane" under the icon',
@@ -195,7 +201,10 @@ function checkIos() {
     'iOS carries the version and build number',
     info.CFBundleShortVersionString === '1.0.0' && info.CFBundleVersion === '1',
   );
-  const entitlements = plist.parse(fs.readFileSync(path.join(dir, 'Korvane.entitlements'), 'utf8'));
+  const entitlementsFile = path.join(dir, `${project}.entitlements`);
+  const entitlements = fs.existsSync(entitlementsFile)
+    ? plist.parse(fs.readFileSync(entitlementsFile, 'utf8'))
+    : {};
   const domains = entitlements['com.apple.developer.associated-domains'] ?? [];
   expect(
     'iOS associates the universal link host',
