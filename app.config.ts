@@ -23,6 +23,7 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.READ_PHONE_STATE',
   'android.permission.GET_TASKS',
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.USE_BIOMETRIC',
   'android.permission.USE_FINGERPRINT',
 ];
@@ -86,6 +87,8 @@ export function buildConfig(config: ConfigContext['config'], env: Env): ExpoConf
   const wxAppId = env.KORVANE_WX_APP_ID ?? DEFAULT_WX_APP_ID;
   const universalLink = env.KORVANE_UNIVERSAL_LINK ?? env.KORVANE_API_BASE_URL ?? '';
   const link = universalLinkParts(universalLink);
+  const profile = buildProfile(env);
+  const vendorKits = env.KORVANE_SERVICE_KITS === 'vendor';
   return {
     ...config,
     name: 'Korvane',
@@ -102,6 +105,10 @@ export function buildConfig(config: ConfigContext['config'], env: Env): ExpoConf
       supportsTablet: false,
       config: { usesNonExemptEncryption: false },
       associatedDomains: link ? [`applinks:${link.host}`] : [],
+      // JPush delivers through APNs; a store build talks to its production environment.
+      entitlements: vendorKits
+        ? { 'aps-environment': profile === 'production' ? 'production' : 'development' }
+        : {},
       infoPlist: {
         CFBundleDevelopmentRegion: 'zh_CN',
         // Asking whether WeChat or Alipay can be opened needs their schemes declared.
@@ -179,10 +186,10 @@ export function buildConfig(config: ConfigContext['config'], env: Env): ExpoConf
       // The IM service's application key (32 lowercase hexadecimal digits); empty: the local marketplace's.
       nim_app_key: env.KORVANE_NIM_APP_KEY ?? '',
       // "vendor": a phone build talks to WeChat, Alipay and JPush through their kits.
-      service_kits: env.KORVANE_SERVICE_KITS === 'vendor' ? 'vendor' : 'stand-in',
+      service_kits: vendorKits ? 'vendor' : 'stand-in',
       jpush_app_key: env.KORVANE_JPUSH_APP_KEY ?? '',
       jpush_channel: env.KORVANE_JPUSH_CHANNEL ?? 'store',
-      build_profile: buildProfile(env),
+      build_profile: profile,
     },
   };
 }

@@ -92,7 +92,10 @@ async function checkAndroid() {
     'READ_MEDIA_VIDEO',
     'SYSTEM_ALERT_WINDOW',
     'ACCESS_FINE_LOCATION',
+    'ACCESS_BACKGROUND_LOCATION',
     'READ_PHONE_STATE',
+    'GET_TASKS',
+    'ACCESS_WIFI_STATE',
   ]) {
     expect(`Android removes ${name} that the kits would bring`, removed.has(`android.permission.${name}`));
   }
@@ -210,6 +213,14 @@ function checkIos() {
     'iOS associates the universal link host',
     domains.includes('applinks:links.example.com'),
     domains.join(', '),
+  );
+  expect('iOS may receive notifications through APNs', entitlements['aps-environment'] === 'production');
+  // WeChat's and Alipay's iOS modules hear the way back only through React Native's linking manager.
+  const delegate = fs.readFileSync(path.join(dir, 'AppDelegate.swift'), 'utf8');
+  expect(
+    'iOS hands opened addresses and universal links to the linking manager',
+    /RCTLinkingManager\.application\(app, open: url/.test(delegate) &&
+      /RCTLinkingManager\.application\(application, continue: userActivity/.test(delegate),
   );
   const icon = path.join(dir, 'Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png');
   expect(
