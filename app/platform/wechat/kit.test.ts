@@ -1,3 +1,4 @@
+import type { AppActivity } from '../appControl/types';
 import { createKitEventsDouble } from '../kitEventsDouble';
 import { createWechatKitLink, parsePayRequest, WECHAT_RESP_EVENT, type WechatNativeModule } from './kit';
 
@@ -11,6 +12,7 @@ function setUp({
   failing,
 }: { installed?: boolean; failing?: keyof WechatNativeModule } = {}) {
   const bus = createKitEventsDouble();
+  const activity = new Set<(state: AppActivity) => void>();
   const answer = (
     name: keyof WechatNativeModule,
     done: (error?: unknown, result?: unknown) => void,
@@ -25,9 +27,16 @@ function setUp({
     shareText: jest.fn((_m: object, done) => answer('shareText', done)),
     pay: jest.fn((_r: object, done) => answer('pay', done)),
   } satisfies WechatNativeModule;
-  const link = createWechatKitLink(native, bus.events);
+  const link = createWechatKitLink(native, bus.events, {
+    addActivityListener: (listener) => {
+      activity.add(listener);
+      return () => activity.delete(listener);
+    },
+    returnGraceMs: 50,
+  });
   const respond = (resp: object) => bus.emit(WECHAT_RESP_EVENT, resp);
-  return { native, link, respond };
+  const become = (...states: AppActivity[]) => states.forEach((state) => activity.forEach((l) => l(state)));
+  return { native, link, respond, become };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -147,5 +156,35 @@ describe('the WeChat kit link', () => {
       expect.any(Function),
     );
     expect(native.shareText).toHaveBeenCalledWith({ text: '订单 7', scene: 0 }, expect.any(Function));
+  });
+
+  it('leaves out a missing thumbnail, which the kit would try to load, and fails a share WeChat did not take', async () => {
+    const { native, link } = setUp();
+    native.shareWebpage.mockImplementation((_m: object, done) => done(null, false));
+    await link.registerApp('wx0123456789abcdef', '');
+    await expect(
+      link.shareWebpage({ scene: 0, title: '店铺', webpageUrl: 'https://buyer.example.com/m/s/1' }),
+    ).rejects.toThrow('WeChat API invoke returns false.');
+    expect(native.shareWebpage.mock.calls[0][0]).not.toHaveProperty('thumbImageUrl');
+  });
+
+  it('counts a return from WeChat without its answer as cancelled, after a grace for a late answer', async () => {
+    const { link, respond, become } = setUp();
+    await link.registerApp('wx0123456789abcdef', '');
+    // The system's "open WeChat?" prompt only makes the app inactive: nothing is settled.
+    const paying = link.pay(PAY_TEXT);
+    become('inactive', 'active');
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    // The buyer went to WeChat and came back with its answer in time.
+    become('background', 'active');
+    respond({ type: 'PayReq.Resp', errCode: 0 });
+    await expect(paying).resolves.toEqual({ errCode: 0 });
+    // The buyer came back by hand: no answer follows.
+    const signingIn = link.sendAuthRequest('snsapi_userinfo');
+    await settle();
+    become('background', 'active');
+    const answer = await signingIn;
+    expect(answer).toEqual({ errCode: -2, errStr: '用户取消' });
+    expect(answer.code).toBeUndefined();
   });
 });

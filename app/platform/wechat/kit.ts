@@ -1,3 +1,4 @@
+import type { AppActivity } from '../appControl/types';
 import type { KitEvents } from '../serviceKits';
 import type { WechatAuthAnswer, WechatLink, WechatPayAnswer, WechatWebPage } from './types';
 
@@ -37,6 +38,14 @@ export interface WechatResp {
 }
 
 export const WECHAT_RESP_EVENT = 'WeChat_Resp';
+const NOT_SENT = 'WeChat API invoke returns false.';
+
+/** The kit reads a key that is present as a value: absent fields must be left out, not sent empty. */
+function defined(message: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(message).filter(([, value]) => value !== undefined && value !== null),
+  );
+}
 
 // The server's payment text is WeChat's signed request as a query string; WeChat names the fields
 // in lower case, the kit in camel case.
@@ -69,9 +78,40 @@ function call(method: (done: Done) => void): Promise<unknown> {
   });
 }
 
+export interface WechatKitOptions {
+  /** The app's activity changes: how the adapter learns that the buyer came back from WeChat. */
+  addActivityListener?: (listener: (state: AppActivity) => void) => () => void;
+  /** How long after coming back WeChat's answer may still arrive. */
+  returnGraceMs?: number;
+}
+
+/** What a request that WeChat never answered counts as: the buyer left WeChat without finishing. */
+export const LEFT_WECHAT: Omit<WechatResp, 'type'> = { errCode: -2, errStr: '用户取消' };
+
 /** The WeChat link over the vendor's kit. */
-export function createWechatKitLink(native: WechatNativeModule, events: KitEvents): WechatLink {
+export function createWechatKitLink(
+  native: WechatNativeModule,
+  events: KitEvents,
+  { addActivityListener, returnGraceMs = 2000 }: WechatKitOptions = {},
+): WechatLink {
   const waiting = new Map<string, (resp: WechatResp) => void>();
+  // A buyer who switches back to the app by hand brings no answer along; without this the payment
+  // or sign-in would wait for ever. Only a return from the background counts: the system's
+  // "open WeChat?" prompt makes the app inactive, not backgrounded.
+  let wasInBackground = false;
+  addActivityListener?.((state) => {
+    if (state === 'background') wasInBackground = true;
+    if (state !== 'active' || !wasInBackground) return;
+    wasInBackground = false;
+    const pending = [...waiting.entries()];
+    setTimeout(() => {
+      for (const [type, settle] of pending) {
+        if (waiting.get(type) !== settle) continue;
+        waiting.delete(type);
+        settle({ type, ...LEFT_WECHAT });
+      }
+    }, returnGraceMs);
+  });
   events.addListener(WECHAT_RESP_EVENT, (resp: WechatResp) => {
     const settle = waiting.get(resp.type);
     waiting.delete(resp.type);
@@ -87,10 +127,11 @@ export function createWechatKitLink(native: WechatNativeModule, events: KitEvent
         new Promise<WechatResp>((resolve, reject) => {
           waiting.get(type)?.({ type, errCode: -2, errStr: 'replaced' });
           waiting.set(type, resolve);
-          send((error) => {
-            if (!error) return;
+          // Android answers (null, false) when WeChat refused to take the request: no answer follows.
+          send((error, sent) => {
+            if (!error && sent !== false) return;
             waiting.delete(type);
-            reject(error instanceof Error ? error : new Error(String(error)));
+            reject(error instanceof Error ? error : new Error(error ? String(error) : NOT_SENT));
           });
         }),
     );
@@ -120,13 +161,13 @@ export function createWechatKitLink(native: WechatNativeModule, events: KitEvent
         const message = { imageUrl: page.imageUrl, scene: page.scene };
         return request('SendMessageToWX.Resp', (cb) => native.shareImage(message, cb));
       }
-      const message = {
+      const message = defined({
         title: page.title,
         description: page.description ?? '',
-        thumbImageUrl: page.thumbImageUrl,
+        thumbImageUrl: page.thumbImageUrl || undefined,
         webpageUrl: page.webpageUrl,
         scene: page.scene,
-      };
+      });
       return request('SendMessageToWX.Resp', (cb) => native.shareWebpage(message, cb));
     },
 

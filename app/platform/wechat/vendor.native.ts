@@ -1,5 +1,6 @@
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
+import { addActivityListener } from '../appControl/activity';
 import { debugLog } from '../log';
 import { readServiceKits } from '../serviceKits';
 import { createWechatKitLink, type WechatNativeModule } from './kit';
@@ -13,5 +14,5 @@ export function vendorWechatLink(): WechatLink | null {
     debugLog('WeChat kit not linked into this build: the stand-in serves');
     return null;
   }
-  return createWechatKitLink(native, DeviceEventEmitter);
+  return createWechatKitLink(native, DeviceEventEmitter, { addActivityListener });
 }
