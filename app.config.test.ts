@@ -21,6 +21,9 @@ describe('the release settings check', () => {
     ['https://[::1]:8080', /loopback/],
     ['https://[::ffff:127.0.0.1]', /loopback/],
     ['https://0.0.0.0', /loopback/],
+    // Other spellings of 127.0.0.1, which the address parser writes out.
+    ['https://2130706433', /loopback/],
+    ['https://0x7f.1', /loopback/],
   ])('refuses %s as a production server address', (url, reason) => {
     expect(refuseServerAddress(url)).toMatch(reason);
     expect(() => checkReleaseSettings({ ...release, KORVANE_API_BASE_URL: url })).toThrow(reason);

@@ -34,16 +34,19 @@ const LOOPBACK =
   /^(localhost|.*\.localhost|127(\.\d{1,3}){3}|\[::1\]|\[::ffff:127(\.\d{1,3}){3}\]|\[::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}\]|0\.0\.0\.0|\[::\])$/i;
 
 /** Why a production build may not use `url` as its server address, or null when it may. */
-export function refuseServerAddress(url: string | undefined): string | null {
-  if (!url) return 'KORVANE_API_BASE_URL is not set';
+export function refuseServerAddress(
+  url: string | undefined,
+  setting = 'KORVANE_API_BASE_URL',
+): string | null {
+  if (!url) return `${setting} is not set`;
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    return `KORVANE_API_BASE_URL is not an address: ${url}`;
+    return `${setting} is not an address: ${url}`;
   }
-  if (parsed.protocol !== 'https:') return `KORVANE_API_BASE_URL must use https: ${url}`;
-  if (LOOPBACK.test(parsed.hostname)) return `KORVANE_API_BASE_URL must not be a loopback address: ${url}`;
+  if (parsed.protocol !== 'https:') return `${setting} must use https: ${url}`;
+  if (LOOPBACK.test(parsed.hostname)) return `${setting} must not be a loopback address: ${url}`;
   return null;
 }
 
@@ -58,10 +61,7 @@ export function checkReleaseSettings(env: Env): void {
   const problems = [
     refuseServerAddress(env.KORVANE_API_BASE_URL),
     env.KORVANE_UNIVERSAL_LINK
-      ? (refuseServerAddress(env.KORVANE_UNIVERSAL_LINK)?.replace(
-          /KORVANE_API_BASE_URL/g,
-          'KORVANE_UNIVERSAL_LINK',
-        ) ?? null)
+      ? refuseServerAddress(env.KORVANE_UNIVERSAL_LINK, 'KORVANE_UNIVERSAL_LINK')
       : null,
     env.KORVANE_SERVICE_KITS === 'vendor'
       ? null
