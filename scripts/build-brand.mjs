@@ -6,8 +6,8 @@ import { Resvg } from '@resvg/resvg-js';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const dir = path.join(root, 'app/assets/brand');
-export const BRAND_COLOUR = '#ff5b05';
-export const SPLASH_BACKGROUND = '#ffffff';
+// The theme's brand_warning (app/components/kitTheme.ts) and BRAND_COLOUR of app.config.ts.
+const BRAND_COLOUR = '#ff5b05';
 
 const source = fs.readFileSync(path.join(dir, 'mark.svg'), 'utf8');
 const mark = source.match(/<g id="mark"[\s\S]*?<\/g>/)?.[0];
