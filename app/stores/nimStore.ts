@@ -138,7 +138,7 @@ export class NimStore {
     }
     const { uid, netease_im_token } = userStore.currentUser;
     ++this.generation;
-    const live = this.live;
+    const live = <A extends unknown[]>(handler: (...args: A) => void) => this.live(handler);
     this.instance = this.deps.im.connect({
       appKey: this.deps.appKey,
       account: String(uid),
