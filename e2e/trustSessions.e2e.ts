@@ -1,9 +1,9 @@
 import { baseUrl, control, loggedRequests, type LoggedRequest } from './control';
-import { expect, openApp, resetAndWatchPageErrors, signIn, test, type Page } from './fixtures';
+import { expect, openApp, resetAndWatchPageErrors, signIn, test, type Page, type Request } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
 
-resetAndWatchPageErrors();
+const pageErrors = resetAndWatchPageErrors();
 
 // What second windows logged as errors or threw; none may.
 let otherErrors: string[] = [];
@@ -54,40 +54,63 @@ async function signInOnForm(page: Page, mobile: string, password: string) {
   await expect(page.getByRole('tab', { name: /购物车/ })).toBeVisible();
 }
 
-for (const [name, fault] of [
-  ['the previous buyer', {}],
-  ['a refusal', { status: 200, body: '{"code":"UNAUTHORIZED","error":"请先登录","data":{}}', contentType: 'application/json' }],
+const REFUSAL = '{"code":"UNAUTHORIZED","error":"请先登录","data":{}}';
+
+// The held answer: the first buyer's own record as the server sent it while the session lived,
+// or the refusal a server gives once it has ended that session.
+for (const [name, heldAnswer] of [
+  ['the previous buyer', (own: string) => own],
+  ['a refusal', () => REFUSAL],
 ] as const) {
   test(`the profile answer of the signed-out buyer arriving late as ${name} leaves the next buyer's profile as it is`, async ({
     page,
   }) => {
+    // The browser's reads of the user, by token: sent, and ended (answered or failed).
+    const reads = { sent: [] as string[], ended: [] as string[] };
+    const isRead = (r: Request) => r.url().includes(CURRENT);
+    page.on('request', (r) => isRead(r) && reads.sent.push(r.headers().authorization));
+    page.on('requestfinished', (r) => isRead(r) && reads.ended.push(r.headers().authorization));
+    page.on('requestfailed', (r) => isRead(r) && reads.ended.push(r.headers().authorization));
     await signIn(page);
     await openProfile(page);
     await expect(page.getByText('王小明')).toBeVisible();
     const first = await token(page);
-
+    const count = (list: string[]) => list.filter((value) => value === `Token ${first}`).length;
+    const asked = async () => withToken(await loggedRequests(), first).filter((r) => r.path === CURRENT).length;
+    const own = await (await fetch(`${baseUrl()}${CURRENT}`, { headers: { authorization: `Token ${first}` } })).text();
+    expect(own).toContain('王小明');
     // Coming back to the profile reads the user again; that answer is held six seconds.
-    await control('POST', 'faults', { path: CURRENT, delayMs: 6_000, times: 1, ...fault });
-    const lateAnswer = page.waitForResponse(
-      (r) => r.url().includes(CURRENT) && r.request().headers().authorization === `Token ${first}`,
-      { timeout: 20_000 },
-    );
+    await control('POST', 'faults', {
+      path: CURRENT,
+      delayMs: 6_000,
+      times: 1,
+      body: heldAnswer(own),
+      contentType: 'application/json',
+    });
+    const before = await asked();
     await page.getByRole('tab', { name: /首页/ }).click();
     await openProfile(page);
-    await expect.poll(async () => withToken(await loggedRequests(), first).some((r) => r.path === CURRENT)).toBe(true);
+    await expect.poll(asked).toBeGreaterThan(before);
+    // The browser holds a second read of the same address until the held one ends, and its
+    // answer would then win; here the new buyer's own reads fail, so only the sign-in answer names her.
+    await control('POST', 'faults', { path: CURRENT, status: 503, times: 100 });
 
     await signOutThroughSettings(page);
     await signInOnForm(page, '13800000002', 'korvane-2');
     await openProfile(page);
     await expect(page.getByText('李娜')).toBeVisible();
 
-    await lateAnswer;
+    // Every read of the first buyer has ended, the held one included.
+    expect(count(reads.sent)).toBeGreaterThan(count(reads.ended));
+    await expect.poll(() => count(reads.ended), { timeout: 15_000 }).toBe(count(reads.sent));
     await drawn(page);
     await expect(page.getByText('李娜')).toBeVisible();
     await expect(page.getByText('王小明')).toHaveCount(0);
+    await control('DELETE', 'faults');
     await page.getByRole('button', { name: '设置' }).click();
     await expect(page.getByText('13800000002')).toBeVisible();
     await expect(page.getByText('13800000001')).toHaveCount(0);
+    pageErrors.forgive(/status of 503/);
   });
 }
 
