@@ -72,6 +72,11 @@ async function signOut(a: App) {
   await a.nimStore.reset();
 }
 
+interface Deferred {
+  resolve(value: string): void;
+  reject(error: Error): void;
+}
+
 /** Whether the promise has settled, without waiting for it. */
 function watch(promise: Promise<unknown>) {
   const seen = { settled: false };
@@ -162,6 +167,35 @@ describe("an answer of the previous buyer's session", () => {
     const sent = (await market.requests()).slice(before);
     expect(sent.filter((r) => r.headers.authorization === old)).toEqual([]);
     expect(late.settled).toBe(false);
+  });
+});
+
+describe('a step of a session that is not a server call', () => {
+  it.each([
+    ['chosen', (pick: Deferred) => pick.resolve('file:///picked/one.jpg')],
+    ['failed', (pick: Deferred) => pick.reject(new Error('picker broke'))],
+  ])('picked after another buyer signed in: the picture %s goes nowhere', async (_name, finish) => {
+    const a = app();
+    await a.userStore.tokenRead;
+    await signIn(a, '13800000001', 'korvane-1');
+    let pick!: Deferred;
+    const picking = new Promise<string>((resolve, reject) => (pick = { resolve, reject }));
+    const upload = jest.fn((uri: string) => a.userStore.uploadImage(uri));
+    const late = watch(a.userStore.inSession(picking).then(upload));
+
+    await signOut(a);
+    await signIn(a, '13800000002', 'korvane-2');
+    finish(pick);
+    await answersIn();
+
+    expect(upload).not.toHaveBeenCalled();
+    expect(late.settled).toBe(false);
+  });
+
+  it('within its own session settles as the step does', async () => {
+    const a = app();
+    await expect(a.userStore.inSession(Promise.resolve('file:///picked/one.jpg'))).resolves.toBe('file:///picked/one.jpg');
+    await expect(a.userStore.inSession(Promise.reject(new Error('picker broke')))).rejects.toThrow('picker broke');
   });
 });
 

@@ -187,6 +187,14 @@ export class UserStore {
     else await this.deps.tokenStorage.remove();
   }
 
+  /**
+   * Follows `work` (the picker a screen opened, say) only while the session it began in lasts: a
+   * picture chosen for one buyer never goes to the next one's upload.
+   */
+  inSession<T>(work: Promise<T>): Promise<T> {
+    return this.api.inSession(work);
+  }
+
   /** An answer without a user leaves none; a failed call fails and keeps the old user. */
   async getCurrentUser(): Promise<void> {
     const answer = await this.api.Auth.current();
