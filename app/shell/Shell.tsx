@@ -7,7 +7,7 @@ import { AppConfig } from '../AppConfig';
 import { useAppServices } from '../AppContext';
 import { AppTheme, AppToast } from '../components';
 import { withBackButton } from '../components/HeaderBack';
-import { currentStack, navigateFromRoot, navigationRef } from '../navigation/navigation';
+import { currentStack, navigateFromRoot, navigationRef, switchTo } from '../navigation/navigation';
 import { screenLayout, stackLayout } from './recovery/layouts';
 import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
 import type { AppStackParams, AuthStackParams, RootParams, SplashStackParams } from '../navigation/routes';
@@ -33,6 +33,7 @@ import {
 import type { EarlyEntry } from './earlyStart';
 import { Splash } from './Splash';
 import { createTopScreenStack } from './topScreenStack';
+import { followOtherWindows } from './windowFollow';
 
 // The switch between the three stacks draws only the one in front.
 const Root = createTopScreenStack<RootParams>();
@@ -98,7 +99,7 @@ const AuthStack = memo(function AuthStack() {
  */
 export function Shell({ initialStack }: { initialStack?: EarlyEntry }) {
   const { stores, device, learnPushId } = useAppServices();
-  const { userStore } = stores;
+  const { userStore, nimStore } = stores;
 
   // Push is set up once, when the shell is created and before it is first drawn.
   const [removeReady] = useState(() => setUpPush(device.push, Platform.OS, learnPushId));
@@ -143,6 +144,20 @@ export function Shell({ initialStack }: { initialStack?: EarlyEntry }) {
       removeReady();
     };
   }, [device, removeReady, userStore]);
+
+  useEffect(
+    () =>
+      followOtherWindows({
+        tokenStorage: device.tokenStorage,
+        userStore,
+        nimStore,
+        push: device.push,
+        learnPushId,
+        enter: switchTo,
+        hideLoading: () => AppToast.hide(),
+      }),
+    [device, learnPushId, nimStore, userStore],
+  );
 
   return (
     <NavigationContainer ref={navigationRef}>
