@@ -39,8 +39,11 @@ export interface AuthApi {
   register(user: RegistrationParams): Promise<Envelope<SignInData>>;
   current(): Promise<Envelope<CurrentUserData>>;
   sendRegistCode(country_code: string, mobile: string): Promise<Envelope<unknown>>;
-  /** Completes when the server has answered; the answer is not read. */
-  logout(): Promise<void>;
+  /**
+   * Completes when the server has answered; the answer is not read. With a token, the sign-out
+   * names that session instead of the current one (a sign-out sent again after a failure).
+   */
+  logout(token?: string): Promise<void>;
   wechat_user_info(code: string): Promise<Envelope<WechatUserInfoData>>;
 }
 
@@ -148,9 +151,10 @@ export function createApi({
 
   type Call = Omit<HttpRequest, 'headers'>;
 
-  const call = async <T>(request: Call, expect: Expect = 'object'): Promise<T> => {
+  const call = async <T>(request: Call, expect: Expect = 'object', token?: string): Promise<T> => {
     // The headers as they stand when the call starts, whatever changes while the id is read.
     const headers = { ...deviceHeaders(), ...session };
+    if (token !== undefined) headers.Authorization = headerValue(`Token ${token}`);
     const id = await readDeviceToken();
     if (id !== undefined) headers.deviceToken = headerValue(id);
     const answer = await sendRequest({ ...request, headers }, timeoutMs);
@@ -171,10 +175,11 @@ export function createApi({
     current: () => get('users/current.json'),
     sendRegistCode: (country_code, mobile) =>
       post('verifications/send_regist_code.json', { country_code, mobile }),
-    logout: () =>
+    logout: (token) =>
       call<unknown>(
         { method: 'DELETE', url: joinUrl(pageBase, 'm/client_logout'), responseType: 'text' },
         'text',
+        token,
       ).then(() => undefined),
     wechat_user_info: (code) => post(`wechat/user_info.json?code=${code}&wx_app_id=${config.wx_app_id}`),
   };
