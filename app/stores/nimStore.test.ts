@@ -7,7 +7,7 @@ import { fetch } from '../../dev-server/testing';
 import type { Api } from '../api';
 import { createFakeCookieJar } from '../platform/cookies/fake';
 import { createFakeImService, fakeMessage, fakeSession, type FakeImService } from '../platform/im/fake';
-import { createImStandIn, type SocketConstructor } from '../platform/im/standIn';
+import { createImStandIn, type DbPersistence, type SocketConstructor } from '../platform/im/standIn';
 import type { ImError, ImMessage, ImService } from '../platform/im/types';
 import { createFakeTokenStorage } from '../platform/secureToken/fake';
 import { until } from '../testing/until';
@@ -33,7 +33,10 @@ afterEach(() => {
 
 async function signedInUserStore(mobile = '13800000001', password = 'korvane-1') {
   const api = marketApi(market.url);
-  const userStore = new UserStore(api, { tokenStorage: createFakeTokenStorage(null), cookies: createFakeCookieJar() });
+  const userStore = new UserStore(api, {
+    tokenStorage: createFakeTokenStorage(null),
+    cookies: createFakeCookieJar(),
+  });
   await userStore.tokenRead;
   const login = await api.Auth.login('86', mobile, password);
   await userStore.setToken(login.data?.token);
@@ -51,12 +54,14 @@ function makeStore(im: ImService, userStore: UserStore) {
 }
 
 /** A store signed in as 王小明 (10001) over the stand-in, connected. */
-async function connectedStore() {
+async function connectedStore(persistence?: DbPersistence) {
   const userStore = await signedInUserStore();
   const im = createImStandIn({
     baseUrl: market.url,
     WebSocketImpl: WebSocket as unknown as SocketConstructor,
     reconnectMs: { first: 20, max: 80 },
+    persistence,
+    saveDelayMs: 5,
   });
   const store = makeStore(im, userStore);
   store.initNIM();
@@ -109,13 +114,22 @@ describe('over the IM stand-in', () => {
       ['avatar_url', me.avatar_url],
       ['username', '王小明'],
     ]);
-    expect(payload.to).toEqual({ uid: '20002', avatar_url: SELLER.avatar_url, username: '东京', im_created: true });
+    expect(payload.to).toEqual({
+      uid: '20002',
+      avatar_url: SELLER.avatar_url,
+      username: '东京',
+      im_created: true,
+    });
     expect(msg).toMatchObject({ text: 'hi', pushContent: 'hi', pushPayload: JSON.stringify(payload.from) });
   });
 
   it.each([
     ['five addresses', ['t', 's', 'm', 'l', 'o'], { type: 'Image', thumbUrl: 't', previewUrl: 'o' }],
-    ['an upload record', { thumb: 't', small: 's', medium: 'm', large: 'l', origin: 'o' }, { thumbUrl: 't', previewUrl: 'o' }],
+    [
+      'an upload record',
+      { thumb: 't', small: 's', medium: 'm', large: 'l', origin: 'o' },
+      { thumbUrl: 't', previewUrl: 'o' },
+    ],
     ['fewer than five', ['t', 's', 'm', 'l'], { type: 'Image', thumbUrl: 't' }],
   ])('sends a picture of %s', async (_, imgUrls, expected) => {
     const { store } = await connectedStore();
@@ -134,7 +148,12 @@ describe('over the IM stand-in', () => {
   ])('sends %s with its record untouched', async (_, title, text) => {
     const { store } = await connectedStore();
     store.setTargetUser(SELLER);
-    const card = { type: 'Order', title, price: '¥1.00', extras: { order_no: 'A1', buyer_uid: '10001', buyer_url: 'u' } };
+    const card = {
+      type: 'Order',
+      title,
+      price: '¥1.00',
+      extras: { order_no: 'A1', buyer_uid: '10001', buyer_url: 'u' },
+    };
     await sent((done) => store.sendCard({ extras: card, done }));
     const [message] = await carried();
     expect(message.text).toBe(text);
@@ -185,7 +204,9 @@ describe('over the IM stand-in', () => {
     const { store } = await connectedStore();
     await sendAs('20002', '10001', 'x');
     await until(() => store.sessionList.length === 1, 'the conversation');
-    const error = await new Promise((resolve) => store.deleteLocalSession({ id: 'p2p-20002', done: resolve }));
+    const error = await new Promise((resolve) =>
+      store.deleteLocalSession({ id: 'p2p-20002', done: resolve }),
+    );
     expect(error).toBeNull();
     expect(store.sessionList).toEqual([]);
   });
@@ -209,6 +230,34 @@ describe('over the IM stand-in', () => {
     });
     expect(userStore.currentUser).toBeNull();
     expect(userStore.isLoggedIn).toBe(false);
+  });
+
+  it('signing out deletes the account’s stored chats; signing in again brings them back from the relay', async () => {
+    const saved = new Map<string, string>();
+    const persistence: DbPersistence = {
+      load: async (key) => saved.get(key) ?? null,
+      save: async (key, text) => void saved.set(key, text),
+      remove: async (key) => void saved.delete(key),
+    };
+    const { store, userStore } = await connectedStore(persistence);
+    await sendAs('20002', '10001', '只给王小明看的消息');
+    await until(
+      () => saved.get('korvane-im-db:10001')?.includes('只给王小明看的消息') === true,
+      'the stored chat',
+    );
+
+    // As the settings screen signs out: the user store's sign-out, then this store's reset.
+    const signedOut = userStore.logout();
+    await store.reset();
+    await signedOut;
+    expect([...saved.keys()]).toEqual([]);
+
+    const again = await marketApi(market.url).Auth.login('86', '13800000001', 'korvane-1');
+    await userStore.setToken(again.data?.token);
+    await userStore.getCurrentUser();
+    store.initNIM();
+    await until(() => store.sessionList.length === 1, 'the conversation, synced again');
+    expect(store.sessionList[0].lastMsg?.text).toBe('只给王小明看的消息');
   });
 });
 

@@ -56,18 +56,21 @@ export class NimStore {
   private generation = 0;
   private initLoading = false;
   private waitingForUser: IReactionDisposer | null = null;
+  // The account connected as, whose local database a sign-out deletes.
+  private account: string | null = null;
 
   constructor(deps: NimStoreDeps) {
     this.deps = deps;
     makeAutoObservable<
       NimStore,
-      'deps' | 'generation' | 'initLoading' | 'waitingForUser' | 'messages' | 'sessions'
+      'deps' | 'generation' | 'initLoading' | 'waitingForUser' | 'messages' | 'sessions' | 'account'
     >(
       this,
       {
         deps: false,
         generation: false,
         initLoading: false,
+        account: false,
         waitingForUser: false,
         // Plain records in plain lists: a long chat must not become thousands of observables.
         messages: false,
@@ -137,9 +140,12 @@ export class NimStore {
     }
     const { uid, netease_im_token } = userStore.currentUser;
     const generation = ++this.generation;
-    const live = <A extends unknown[]>(handler: (...args: A) => void) => (...args: A) => {
-      if (generation === this.generation) handler(...args);
-    };
+    this.account = String(uid);
+    const live =
+      <A extends unknown[]>(handler: (...args: A) => void) =>
+      (...args: A) => {
+        if (generation === this.generation) handler(...args);
+      };
     this.instance = this.deps.im.connect({
       appKey: this.deps.appKey,
       account: String(uid),
@@ -203,7 +209,12 @@ export class NimStore {
   }
 
   private loadSessions(
-    options: { done?: Done<{ sessions: ImSession[] } | undefined>; reverse?: boolean; limit?: number; lastSessionId?: string },
+    options: {
+      done?: Done<{ sessions: ImSession[] } | undefined>;
+      reverse?: boolean;
+      limit?: number;
+      lastSessionId?: string;
+    },
     onLoaded: (sessions: ImSession[]) => void,
   ): void {
     const { done, reverse = false, limit = DEFAULT_SESSION_LIMIT, lastSessionId } = options;
@@ -355,10 +366,14 @@ export class NimStore {
     this.instance?.disconnect();
   }
 
-  /** Sign-out: back to the state at start, then the user store's reset. */
+  /**
+   * Sign-out: back to the state at start, then the user store's reset. The account's local
+   * database goes too, so no chat stays readable on the device; the next sign-in syncs afresh.
+   */
   reset(): Promise<void> {
     this.clearWait();
     this.disconnect();
+    const dbDeleted = this.deleteLocalDb();
     this.generation++;
     this.connected = false;
     this.reconnecting = false;
@@ -370,6 +385,23 @@ export class NimStore {
     this.isLoad = true;
     this.isInit = true;
     this.initLoading = false;
-    return this.deps.userStore.reset().catch((error: unknown) => debugLog('sign-out storage cleanup failed', error));
+    const userReset = this.deps.userStore
+      .reset()
+      .catch((error: unknown) => debugLog('sign-out storage cleanup failed', error));
+    return Promise.all([dbDeleted, userReset]).then(() => undefined);
+  }
+
+  private deleteLocalDb(): Promise<void> {
+    const account = this.account;
+    this.account = null;
+    if (account === null) return Promise.resolve();
+    try {
+      return this.deps.im
+        .deleteLocalDb(account)
+        .catch((error: unknown) => debugLog('IM local database not deleted', error));
+    } catch (error) {
+      debugLog('IM local database not deleted', error);
+      return Promise.resolve();
+    }
   }
 }

@@ -40,6 +40,8 @@ export interface FakeImConnection extends ImConnection {
 
 export interface FakeImService extends ImService {
   readonly connections: FakeImConnection[];
+  /** The accounts whose local database was deleted, in order. */
+  readonly deletedDbs: string[];
   /** The newest connection; throws when there is none. */
   last(): FakeImConnection;
 }
@@ -113,14 +115,18 @@ function fakeConnection(options: ImConnectOptions): FakeImConnection {
       connection.sessionRequests.push(request);
       const failure = takeFailure('getLocalSessions');
       answer(() =>
-        done(failure, { sessions: failure ? [] : db.listSessions(request.limit, request.reverse, request.lastSessionId) }),
+        done(failure, {
+          sessions: failure ? [] : db.listSessions(request.limit, request.reverse, request.lastSessionId),
+        }),
       );
     },
     getLocalMsgs({ done, ...request }) {
       connection.msgRequests.push(request);
       const failure = takeFailure('getLocalMsgs');
       answer(() =>
-        done(failure, { msgs: failure ? [] : db.listMsgs(request.sessionId, request.limit, request.end, request.types) }),
+        done(failure, {
+          msgs: failure ? [] : db.listMsgs(request.sessionId, request.limit, request.end, request.types),
+        }),
       );
     },
     sendText({ done, ...request }) {
@@ -188,8 +194,13 @@ function fakeConnection(options: ImConnectOptions): FakeImConnection {
 
 export function createFakeImService(): FakeImService {
   const connections: FakeImConnection[] = [];
+  const deletedDbs: string[] = [];
   return {
     connections,
+    deletedDbs,
+    async deleteLocalDb(account) {
+      deletedDbs.push(account);
+    },
     last() {
       const connection = connections[connections.length - 1];
       if (!connection) throw new Error('no IM connection was made');
