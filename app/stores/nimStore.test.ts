@@ -295,6 +295,16 @@ describe('with a fake IM service', () => {
     });
   });
 
+  it('a sign-out deletes the stored chats of the buyer even when this run never connected, once', async () => {
+    const signedOut = userStore.logout().catch(() => undefined);
+    await store.reset();
+    await signedOut;
+    expect(im.deletedDbs).toEqual(['10001']);
+
+    await store.reset();
+    expect(im.deletedDbs).toEqual(['10001']);
+  });
+
   it('waits for the user record before connecting', async () => {
     userStore.setCurrentUser(null);
     store.initNIM();

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef, when, type IReactionDisposer } from 'mobx';
+import { makeAutoObservable, observableRef, reaction, when, type IReactionDisposer } from 'mobx';
 
 import type { Api, ImageUrls } from '../api';
 import { removeSession, unreadTotal } from '../platform/im/merge';
@@ -56,21 +56,22 @@ export class NimStore {
   private generation = 0;
   private initLoading = false;
   private waitingForUser: IReactionDisposer | null = null;
-  // The account connected as, whose local database a sign-out deletes.
-  private account: string | null = null;
+  // The accounts signed in as since the last sign-out, connected or not: a sign-out deletes their
+  // local databases (one may be left from an earlier run that this one never connected).
+  private readonly accounts = new Set<string>();
 
   constructor(deps: NimStoreDeps) {
     this.deps = deps;
     makeAutoObservable<
       NimStore,
-      'deps' | 'generation' | 'initLoading' | 'waitingForUser' | 'messages' | 'sessions' | 'account'
+      'deps' | 'generation' | 'initLoading' | 'waitingForUser' | 'messages' | 'sessions' | 'accounts'
     >(
       this,
       {
         deps: false,
         generation: false,
         initLoading: false,
-        account: false,
+        accounts: false,
         waitingForUser: false,
         // Plain records in plain lists: a long chat must not become thousands of observables.
         messages: false,
@@ -81,6 +82,14 @@ export class NimStore {
         targetUser: observableRef,
       },
       { autoBind: true },
+    );
+    reaction(
+      () => deps.userStore.currentUser?.uid,
+      (uid) => {
+        if ((typeof uid === 'string' && uid !== '') || typeof uid === 'number')
+          this.accounts.add(String(uid));
+      },
+      { fireImmediately: true },
     );
   }
 
@@ -140,7 +149,7 @@ export class NimStore {
     }
     const { uid, netease_im_token } = userStore.currentUser;
     const generation = ++this.generation;
-    this.account = String(uid);
+    this.accounts.add(String(uid));
     const live =
       <A extends unknown[]>(handler: (...args: A) => void) =>
       (...args: A) => {
@@ -392,16 +401,15 @@ export class NimStore {
   }
 
   private deleteLocalDb(): Promise<void> {
-    const account = this.account;
-    this.account = null;
-    if (account === null) return Promise.resolve();
-    try {
-      return this.deps.im
-        .deleteLocalDb(account)
-        .catch((error: unknown) => debugLog('IM local database not deleted', error));
-    } catch (error) {
-      debugLog('IM local database not deleted', error);
-      return Promise.resolve();
-    }
+    const accounts = [...this.accounts];
+    this.accounts.clear();
+    const deleteOne = async (account: string) => {
+      try {
+        await this.deps.im.deleteLocalDb(account);
+      } catch (error) {
+        debugLog('IM local database not deleted', error);
+      }
+    };
+    return Promise.all(accounts.map(deleteOne)).then(() => undefined);
   }
 }
