@@ -33,10 +33,7 @@ afterEach(() => {
 
 async function signedInUserStore(mobile = '13800000001', password = 'korvane-1') {
   const api = marketApi(market.url);
-  const userStore = new UserStore(api, {
-    tokenStorage: createFakeTokenStorage(null),
-    cookies: createFakeCookieJar(),
-  });
+  const userStore = new UserStore(api, { tokenStorage: createFakeTokenStorage(null), cookies: createFakeCookieJar() });
   await userStore.tokenRead;
   const login = await api.Auth.login('86', mobile, password);
   await userStore.setToken(login.data?.token);
@@ -114,22 +111,13 @@ describe('over the IM stand-in', () => {
       ['avatar_url', me.avatar_url],
       ['username', '王小明'],
     ]);
-    expect(payload.to).toEqual({
-      uid: '20002',
-      avatar_url: SELLER.avatar_url,
-      username: '东京',
-      im_created: true,
-    });
+    expect(payload.to).toEqual({ uid: '20002', avatar_url: SELLER.avatar_url, username: '东京', im_created: true });
     expect(msg).toMatchObject({ text: 'hi', pushContent: 'hi', pushPayload: JSON.stringify(payload.from) });
   });
 
   it.each([
     ['five addresses', ['t', 's', 'm', 'l', 'o'], { type: 'Image', thumbUrl: 't', previewUrl: 'o' }],
-    [
-      'an upload record',
-      { thumb: 't', small: 's', medium: 'm', large: 'l', origin: 'o' },
-      { thumbUrl: 't', previewUrl: 'o' },
-    ],
+    ['an upload record', { thumb: 't', small: 's', medium: 'm', large: 'l', origin: 'o' }, { thumbUrl: 't', previewUrl: 'o' }],
     ['fewer than five', ['t', 's', 'm', 'l'], { type: 'Image', thumbUrl: 't' }],
   ])('sends a picture of %s', async (_, imgUrls, expected) => {
     const { store } = await connectedStore();
@@ -148,12 +136,7 @@ describe('over the IM stand-in', () => {
   ])('sends %s with its record untouched', async (_, title, text) => {
     const { store } = await connectedStore();
     store.setTargetUser(SELLER);
-    const card = {
-      type: 'Order',
-      title,
-      price: '¥1.00',
-      extras: { order_no: 'A1', buyer_uid: '10001', buyer_url: 'u' },
-    };
+    const card = { type: 'Order', title, price: '¥1.00', extras: { order_no: 'A1', buyer_uid: '10001', buyer_url: 'u' } };
     await sent((done) => store.sendCard({ extras: card, done }));
     const [message] = await carried();
     expect(message.text).toBe(text);
@@ -204,9 +187,7 @@ describe('over the IM stand-in', () => {
     const { store } = await connectedStore();
     await sendAs('20002', '10001', 'x');
     await until(() => store.sessionList.length === 1, 'the conversation');
-    const error = await new Promise((resolve) =>
-      store.deleteLocalSession({ id: 'p2p-20002', done: resolve }),
-    );
+    const error = await new Promise((resolve) => store.deleteLocalSession({ id: 'p2p-20002', done: resolve }));
     expect(error).toBeNull();
     expect(store.sessionList).toEqual([]);
   });

@@ -115,18 +115,14 @@ function fakeConnection(options: ImConnectOptions): FakeImConnection {
       connection.sessionRequests.push(request);
       const failure = takeFailure('getLocalSessions');
       answer(() =>
-        done(failure, {
-          sessions: failure ? [] : db.listSessions(request.limit, request.reverse, request.lastSessionId),
-        }),
+        done(failure, { sessions: failure ? [] : db.listSessions(request.limit, request.reverse, request.lastSessionId) }),
       );
     },
     getLocalMsgs({ done, ...request }) {
       connection.msgRequests.push(request);
       const failure = takeFailure('getLocalMsgs');
       answer(() =>
-        done(failure, {
-          msgs: failure ? [] : db.listMsgs(request.sessionId, request.limit, request.end, request.types),
-        }),
+        done(failure, { msgs: failure ? [] : db.listMsgs(request.sessionId, request.limit, request.end, request.types) }),
       );
     },
     sendText({ done, ...request }) {

@@ -12,8 +12,7 @@ export { mergeMsgs, mergeSessions } from './merge';
  * this module has been loaded, so the stand-in is made at the first connection.
  */
 let made: ImService | undefined;
-const get = () =>
-  (made ??= createImStandIn({ baseUrl: AppConfig.api_base_url, persistence: asyncStoragePersistence }));
+const get = () => (made ??= createImStandIn({ baseUrl: AppConfig.api_base_url, persistence: asyncStoragePersistence }));
 
 export const imService: ImService = {
   connect: (options) => get().connect(options),

@@ -106,9 +106,7 @@ export class LocalDb {
 function isSnapshot(value: unknown): value is DbSnapshot {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Partial<DbSnapshot>;
-  return (
-    v.version === 1 && Array.isArray(v.sessions) && Array.isArray(v.msgs) && typeof v.syncTime === 'number'
-  );
+  return v.version === 1 && Array.isArray(v.sessions) && Array.isArray(v.msgs) && typeof v.syncTime === 'number';
 }
 
 const isMessage = (value: unknown): value is ImMessage => {

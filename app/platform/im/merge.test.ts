@@ -9,19 +9,9 @@ const ids = (list: readonly { idClient: string }[]) => list.map((m) => m.idClien
 describe('mergeMsgs', () => {
   it.each<[string, ImMessage[], ImMessage[], string[]]>([
     ['appends a newer message', [at('a', 1), at('b', 2)], [at('c', 3)], ['a', 'b', 'c']],
-    [
-      'puts a page of history in front, given newest first',
-      [at('c', 3)],
-      [at('b', 2), at('a', 1)],
-      ['a', 'b', 'c'],
-    ],
+    ['puts a page of history in front, given newest first', [at('c', 3)], [at('b', 2), at('a', 1)], ['a', 'b', 'c']],
     ['interleaves by time', [at('a', 1), at('c', 3)], [at('d', 4), at('b', 2)], ['a', 'b', 'c', 'd']],
-    [
-      'drops what is already there',
-      [at('a', 1), at('b', 2)],
-      [at('b', 2), at('a', 1), at('b', 2)],
-      ['a', 'b'],
-    ],
+    ['drops what is already there', [at('a', 1), at('b', 2)], [at('b', 2), at('a', 1), at('b', 2)], ['a', 'b']],
     ['keeps the arrival order of one time', [at('a', 5)], [at('b', 5), at('c', 5)], ['a', 'b', 'c']],
     ['orders a list that came unordered', [at('b', 2), at('a', 1)], [], ['a', 'b']],
     ['starts from nothing', [], [at('b', 2), at('a', 1)], ['a', 'b']],
@@ -55,10 +45,7 @@ describe('mergeMsgs', () => {
     ['in no order', [3, 1, 5, 2, 4]],
     ['with equal times', [2, 2, 1]],
   ])('orders a bulk delivery that comes %s', (_, times) => {
-    const merged = mergeMsgs(
-      [],
-      times.map((time, i) => at(`m${i}`, time)),
-    );
+    const merged = mergeMsgs([], times.map((time, i) => at(`m${i}`, time)));
     expect(merged.map((m) => m.time)).toEqual([...times].sort((a, b) => a - b));
     if (times[0] === times[1]) expect(ids(merged)).toEqual(['m2', 'm0', 'm1']);
   });
@@ -83,10 +70,7 @@ describe('mergeMsgs', () => {
 
 describe('mergeSessions', () => {
   it('keeps one entry per id, the incoming one, most recently updated first, and their unread total', () => {
-    const list = [
-      fakeSession({ id: 'p2p-1', updateTime: 10, unread: 1 }),
-      fakeSession({ id: 'p2p-2', updateTime: 20 }),
-    ];
+    const list = [fakeSession({ id: 'p2p-1', updateTime: 10, unread: 1 }), fakeSession({ id: 'p2p-2', updateTime: 20 })];
     mergeSessions(list, [
       fakeSession({ id: 'p2p-1', updateTime: 30, unread: 2 }),
       fakeSession({ id: 'p2p-3', updateTime: 5, unread: 4 }),

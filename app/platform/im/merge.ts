@@ -95,11 +95,7 @@ function indexOf<T>(list: T[], order: Order<T>): Map<string, T> {
   return index;
 }
 
-function mergeInto<T>(
-  list: T[],
-  incoming: readonly T[],
-  order: Order<T>,
-): { replaced: T[]; added: readonly T[] } {
+function mergeInto<T>(list: T[], incoming: readonly T[], order: Order<T>): { replaced: T[]; added: readonly T[] } {
   const latest = new Map<string, T>();
   for (const record of incoming) latest.set(order.id(record), record);
   const added = ordered(latest.size === incoming.length ? incoming : [...latest.values()], order);
@@ -129,7 +125,7 @@ function mergeInto<T>(
   let i = list.length - 1;
   let w = list.length + added.length - 1;
   list.length += added.length;
-  for (let a = added.length - 1; a >= 0;) {
+  for (let a = added.length - 1; a >= 0; ) {
     if (i >= places[a]) list[w--] = list[i--];
     else list[w--] = added[a--];
   }
@@ -154,10 +150,7 @@ const sumUnread = (sessions: readonly ImSession[]) => sessions.reduce((sum, s) =
 export function mergeSessions(list: ImSession[], incoming: readonly ImSession[]): ImSession[] {
   const total = indexes.has(list) ? unreadTotals.get(list) : undefined;
   const { replaced, added } = mergeInto(list, incoming, SESSIONS);
-  unreadTotals.set(
-    list,
-    total === undefined ? sumUnread(list) : total - sumUnread(replaced) + sumUnread(added),
-  );
+  unreadTotals.set(list, total === undefined ? sumUnread(list) : total - sumUnread(replaced) + sumUnread(added));
   return list;
 }
 

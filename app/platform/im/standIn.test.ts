@@ -135,13 +135,7 @@ it('sends and receives one-to-one texts, with the conversations’ unread counts
 
   const { error, msg } = await sendText(buyer.connection, '10002', '你好');
   expect(error).toBeNull();
-  expect(msg).toMatchObject({
-    flow: 'out',
-    sessionId: 'p2p-10002',
-    status: 'success',
-    text: '你好',
-    pushContent: '你好',
-  });
+  expect(msg).toMatchObject({ flow: 'out', sessionId: 'p2p-10002', status: 'success', text: '你好', pushContent: '你好' });
 
   await until(() => peer.events.updates.length > 0, 'the peer’s conversation');
   expect(peer.events.msgs).toEqual([
@@ -152,9 +146,7 @@ it('sends and receives one-to-one texts, with the conversations’ unread counts
   // Reading the conversation lowers its count, and the service says so.
   peer.connection.setCurrSession('p2p-10001');
   await until(() => peer.events.updates.at(-1)?.unread === 0, 'the lowered count');
-  expect(await localSessions(peer.connection)).toEqual([
-    expect.objectContaining({ id: 'p2p-10001', unread: 0 }),
-  ]);
+  expect(await localSessions(peer.connection)).toEqual([expect.objectContaining({ id: 'p2p-10001', unread: 0 })]);
 });
 
 it('answers local messages newest first, ten at most, no later than the bound', async () => {
@@ -163,12 +155,7 @@ it('answers local messages newest first, ten at most, no later than the bound', 
   for (let i = 1; i <= 12; i++) sent.push((await sendText(buyer.connection, '10002', `第${i}条`)).msg);
 
   const newest = await localMsgs(buyer.connection, 'p2p-10002');
-  expect(newest.map((m) => m.text)).toEqual(
-    sent
-      .slice(2)
-      .reverse()
-      .map((m) => m.text),
-  );
+  expect(newest.map((m) => m.text)).toEqual(sent.slice(2).reverse().map((m) => m.text));
   const earlier = await localMsgs(buyer.connection, 'p2p-10002', sent[3].time);
   expect(earlier.map((m) => m.text)).toEqual(['第4条', '第3条', '第2条', '第1条']);
   expect(await localMsgs(buyer.connection, 'p2p-20001')).toEqual([]);

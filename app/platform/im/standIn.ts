@@ -116,10 +116,7 @@ function sessionFor(account: string, wire: WireSession): ImSession {
 
 let idCounter = 0;
 function newClientId(): string {
-  const random = () =>
-    Math.floor(Math.random() * 0x100000000)
-      .toString(16)
-      .padStart(8, '0');
+  const random = () => Math.floor(Math.random() * 0x100000000).toString(16).padStart(8, '0');
   idCounter = (idCounter + 1) % 0x10000;
   return `${Date.now().toString(16)}${idCounter.toString(16).padStart(4, '0')}${random()}${random()}`;
 }

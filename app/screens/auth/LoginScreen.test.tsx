@@ -197,11 +197,7 @@ describe('signing in with a password', () => {
     ['refused', refused('手机号或密码错误'), '手机号或密码错误'],
     ['refused without a text', refused(''), '服务器异常, 请稍后重试'],
     ['failed', new Error('socket hang up'), '服务器异常, 请稍后重试'],
-    [
-      '"SUCCESS" without a token',
-      { code: 'SUCCESS', error: '', data: { user: { uid: '10001' } } },
-      '服务器异常, 请稍后重试',
-    ],
+    ['"SUCCESS" without a token', { code: 'SUCCESS', error: '', data: { user: { uid: '10001' } } }, '服务器异常, 请稍后重试'],
   ])('when the sign-in is %s: its toast, and the button works again', async (_, outcome, message) => {
     const kit = await renderSignIn();
     kit.answers.login = outcome;
@@ -330,11 +326,7 @@ describe('signing in with WeChat', () => {
     ],
     [
       'the answer is refused, though it carries a token',
-      {
-        code: 'WECHAT_REFUSED',
-        error: '微信账号已停用',
-        data: { token: 'tok-refused', user: { uid: '10001' } },
-      },
+      { code: 'WECHAT_REFUSED', error: '微信账号已停用', data: { token: 'tok-refused', user: { uid: '10001' } } },
       '微信账号已停用',
     ],
     [
