@@ -7,7 +7,7 @@ import { fetch } from '../../dev-server/testing';
 import type { Api } from '../api';
 import { createFakeCookieJar } from '../platform/cookies/fake';
 import { createFakeImService, fakeMessage, fakeSession, type FakeImService } from '../platform/im/fake';
-import { createImStandIn, type SocketConstructor } from '../platform/im/standIn';
+import { createImStandIn, type DbPersistence, type SocketConstructor } from '../platform/im/standIn';
 import type { ImError, ImMessage, ImService } from '../platform/im/types';
 import { createFakeTokenStorage } from '../platform/secureToken/fake';
 import { until } from '../testing/until';
@@ -51,12 +51,14 @@ function makeStore(im: ImService, userStore: UserStore) {
 }
 
 /** A store signed in as 王小明 (10001) over the stand-in, connected. */
-async function connectedStore() {
+async function connectedStore(persistence?: DbPersistence) {
   const userStore = await signedInUserStore();
   const im = createImStandIn({
     baseUrl: market.url,
     WebSocketImpl: WebSocket as unknown as SocketConstructor,
     reconnectMs: { first: 20, max: 80 },
+    persistence,
+    saveDelayMs: 5,
   });
   const store = makeStore(im, userStore);
   store.initNIM();
@@ -210,6 +212,34 @@ describe('over the IM stand-in', () => {
     expect(userStore.currentUser).toBeNull();
     expect(userStore.isLoggedIn).toBe(false);
   });
+
+  it('signing out deletes the account’s stored chats; signing in again brings them back from the relay', async () => {
+    const saved = new Map<string, string>();
+    const persistence: DbPersistence = {
+      load: async (key) => saved.get(key) ?? null,
+      save: async (key, text) => void saved.set(key, text),
+      remove: async (key) => void saved.delete(key),
+    };
+    const { store, userStore } = await connectedStore(persistence);
+    await sendAs('20002', '10001', '只给王小明看的消息');
+    await until(
+      () => saved.get('korvane-im-db:10001')?.includes('只给王小明看的消息') === true,
+      'the stored chat',
+    );
+
+    // As the settings screen signs out: the user store's sign-out, then this store's reset.
+    const signedOut = userStore.logout();
+    await store.reset();
+    await signedOut;
+    expect([...saved.keys()]).toEqual([]);
+
+    const again = await marketApi(market.url).Auth.login('86', '13800000001', 'korvane-1');
+    await userStore.setToken(again.data?.token);
+    await userStore.getCurrentUser();
+    store.initNIM();
+    await until(() => store.sessionList.length === 1, 'the conversation, synced again');
+    expect(store.sessionList[0].lastMsg?.text).toBe('只给王小明看的消息');
+  });
 });
 
 it.each([
@@ -244,6 +274,16 @@ describe('with a fake IM service', () => {
       token: userStore.currentUser!.netease_im_token,
       db: true,
     });
+  });
+
+  it('a sign-out deletes the stored chats of the buyer even when this run never connected, once', async () => {
+    const signedOut = userStore.logout().catch(() => undefined);
+    await store.reset();
+    await signedOut;
+    expect(im.deletedDbs).toEqual(['10001']);
+
+    await store.reset();
+    expect(im.deletedDbs).toEqual(['10001']);
   });
 
   it('waits for the user record before connecting', async () => {
