@@ -16,7 +16,8 @@ export function afterSettled(task: () => void): () => void {
   const frame = requestAnimationFrame(() => {
     if (cancelled) return;
     // Where there is no idle queue, the drawn frame is as settled as it gets.
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: SETTLE_TIMEOUT_MS });
+    if (typeof requestIdleCallback === 'function')
+      idle = requestIdleCallback(run, { timeout: SETTLE_TIMEOUT_MS });
     else run();
   });
   return () => {

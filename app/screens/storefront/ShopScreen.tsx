@@ -23,7 +23,7 @@ const LOADING_SECONDS = 5;
 const PLACEHOLDER_TITLE = '...';
 const BLUE = '#007AFF';
 /** The browser's stand-in for the pull, a line at the top of the dashboard. */
-export const SHOP_PULL_LABEL = '刷新小店数据';
+export const SHOP_PULL_LABEL = '更新小店数据';
 
 interface ShopParams {
   title?: string;
