@@ -139,7 +139,7 @@ test('switch a new address to the United States and back', async ({ page }) => {
     await expect(field(page, label)).toBeVisible();
   await button(page, '选择州省：请选择').click();
   const picker = page.getByRole('dialog', { name: '选择州省' });
-  await picker.getByLabel('州省').selectOption('Alabama');
+  await picker.getByRole('button', { name: 'Alabama', exact: true }).click();
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(button(page, '选择州省：Alabama')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/address-form-usa.png' });

@@ -314,22 +314,50 @@ describe('with a fake IM service', () => {
     expect(store).toMatchObject({ connected: true, reconnecting: false });
   });
 
+  /** A conversation whose last message names its sender, as every message of the app does. */
+  const withPeer = (id: string, unread: number, custom = JSON.stringify({ from: { uid: id.slice(4) } })) =>
+    fakeSession({ id, unread, lastMsg: fakeMessage({ sessionId: id, custom }) });
+
   it('loads every local conversation at the first delivery, then merges deliveries', async () => {
     store.initNIM();
     const connection = im.last();
-    connection.db.putSession(fakeSession({ id: 'p2p-1', unread: 2 }));
-    connection.db.putSession(fakeSession({ id: 'p2p-2', unread: 1 }));
-    connection.emitSessions(fakeSession({ id: 'p2p-1', unread: 2 }));
-    connection.emitUpdateSession(fakeSession({ id: 'p2p-3', unread: 9 }));
+    connection.db.putSession(withPeer('p2p-1', 2));
+    connection.db.putSession(withPeer('p2p-2', 1));
+    connection.emitSessions(withPeer('p2p-1', 2));
+    connection.emitUpdateSession(withPeer('p2p-3', 9));
     expect(store.sessionList).toEqual([]);
     await until(() => !store.isInit, 'the first load');
     expect(connection.sessionRequests).toEqual([{ limit: 10000, reverse: false }]);
     expect(store.sessionList.map((s) => s.id).sort()).toEqual(['p2p-1', 'p2p-2', 'p2p-3']);
     expect(userStore.messageIndicator).toBe(12);
 
-    connection.emitUpdateSession(fakeSession({ id: 'p2p-1', unread: 0 }));
+    connection.emitUpdateSession(withPeer('p2p-1', 0));
     expect(store.sessionList).toHaveLength(3);
     expect(store.unReadCount).toBe(10);
+  });
+
+  it('keeps the unread total to the conversations listed that can be opened', async () => {
+    store.initNIM();
+    const connection = im.last();
+    connection.emitSessions();
+    await until(() => !store.isInit, 'the first load');
+    connection.emitUpdateSession(withPeer('p2p-1', 2));
+    connection.emitUpdateSession(withPeer('p2p-2', 3));
+    // Payloads that name nobody: such a row cannot be opened, so it can never be read.
+    connection.emitUpdateSession(withPeer('p2p-3', 4, 'not json'));
+    connection.emitUpdateSession(withPeer('p2p-4', 5, '[]'));
+    connection.emitUpdateSession(fakeSession({ id: 'p2p-5', unread: 6 }));
+    expect([store.unReadCount, userStore.messageIndicator]).toEqual([5, 5]);
+
+    // A payload that becomes readable counts; a deleted conversation stops counting.
+    connection.emitUpdateSession(withPeer('p2p-3', 4));
+    expect(userStore.messageIndicator).toBe(9);
+    store.deleteLocalSession({ id: 'p2p-2' });
+    expect([store.unReadCount, userStore.messageIndicator]).toEqual([6, 6]);
+    store.deleteLocalSession({ id: 'p2p-5' });
+    expect(userStore.messageIndicator).toBe(6);
+    store.clearSessionList();
+    expect([store.unReadCount, userStore.messageIndicator]).toEqual([0, 0]);
   });
 
   it('ends the first load on a failure, merging nothing', async () => {

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef, reaction, when, type IReactionDisposer } from 'mobx';
 
 import type { Api, ImageUrls } from '../api';
-import { removeSession, unreadTotal } from '../platform/im/merge';
+import { countUnreadBy, removeSession, unreadTotal } from '../platform/im/merge';
 import { debugLog } from '../platform/log';
 import type { ImConnection, ImError, ImMessage, ImService, ImSession } from '../platform/im/types';
 import {
@@ -9,6 +9,7 @@ import {
   cardText,
   IMAGE_TEXT,
   imageExtras,
+  peerOf,
   type ChatCardRecord,
   type ImUser,
 } from './imPayload';
@@ -33,6 +34,13 @@ export interface NimStoreDeps {
 type Done<T> = (error: ImError | null, result: T) => void;
 
 const notConnected: ImError = { code: 'not_connected', message: 'IM not connected' };
+
+/**
+ * A conversation whose last message names no peer cannot be opened, so its messages can never be
+ * read: it shows no unread mark and adds nothing to the total.
+ */
+const openableUnread = (session: ImSession): number =>
+  Number.isFinite(session.unread) && session.unread > 0 && peerOf(session.lastMsg) ? session.unread : 0;
 
 /** The one-to-one chat over the IM service: conversations, the open one's messages, unread counts. */
 export class NimStore {
@@ -62,6 +70,7 @@ export class NimStore {
 
   constructor(deps: NimStoreDeps) {
     this.deps = deps;
+    countUnreadBy(this.sessions, openableUnread);
     makeAutoObservable<
       NimStore,
       'deps' | 'generation' | 'initLoading' | 'waitingForUser' | 'messages' | 'sessions' | 'live' | 'accounts'
@@ -118,7 +127,14 @@ export class NimStore {
 
   private setSessions(list: ImSession[]): void {
     this.sessions = list;
+    countUnreadBy(list, openableUnread);
     this.sessionsChanged++;
+  }
+
+  /** The unread total, and the messages tab's indicator, follow the conversation list. */
+  private countUnread(): void {
+    this.unReadCount = unreadTotal(this.sessions);
+    this.deps.userStore.setMessageIndicator(this.unReadCount);
   }
 
   /** The service's id of the open conversation. */
@@ -314,6 +330,7 @@ export class NimStore {
     const { id, done } = options;
     removeSession(this.sessions, id);
     this.sessionsChanged++;
+    this.countUnread();
     if (!this.instance) {
       done?.(notConnected);
       return;
@@ -323,6 +340,7 @@ export class NimStore {
 
   clearSessionList(): void {
     this.setSessions([]);
+    this.countUnread();
   }
 
   /** Merges messages of the open conversation into `messageList`; others are left to the conversation list. */
@@ -359,8 +377,7 @@ export class NimStore {
       (session): session is ImSession => !!session && typeof session.id === 'string',
     );
     this.setSessions(this.deps.im.mergeSessions(this.sessions, list));
-    this.unReadCount = unreadTotal(this.sessions);
-    this.deps.userStore.setMessageIndicator(this.unReadCount);
+    this.countUnread();
   }
 
   private endInit(): void {

@@ -207,6 +207,22 @@ it.each([
   expect(screen.UNSAFE_getByType(ScrollView).props.keyboardShouldPersistTaps).toBe('handled');
 });
 
+// The server's own limits, counted in characters: an emoji is one, as a Chinese character is.
+it.each([
+  ['收件人姓名', 50],
+  ['身份证号码', 30],
+  ['详细地址', 200],
+  ['手机号码', 30],
+  ['整段地址', 500],
+])('the field %s takes at most %i characters', async (label, limit) => {
+  await openForm();
+  const over = '张🐼'.repeat(limit);
+  type(label, over);
+  expect(screen.getByLabelText(label).props.value).toBe([...over].slice(0, limit).join(''));
+  type(label, '张'.repeat(limit));
+  expect(screen.getByLabelText(label).props.value).toBe('张'.repeat(limit));
+});
+
 describe('the smart parse', () => {
   const parse = () => press('点此智能解析');
 

@@ -19,12 +19,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AddressRecord, Envelope } from '../../api';
 import { useDevice, useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast, RoundButton } from '../../components';
+import { cutToChars } from '../../components/charLimit';
 import { EvilIcon } from '../../components/icons/EvilIcon';
 import { ImagePicker } from '../../components/ImagePicker';
 import type { CountryRow } from '../../data/countries';
 import { debugLog } from '../../platform/log';
 import type { AppStackParams } from '../../navigation/routes';
-import { hasPhoto, type AddressStore, type IdPhotoSide } from '../../stores/addressStore';
+import {
+  ADDRESS_FIELD_LIMITS,
+  hasPhoto,
+  SMART_PARSE_LIMIT,
+  type AddressStore,
+  type IdPhotoSide,
+} from '../../stores/addressStore';
 import { DistrictModal, type DistrictModalHandle } from './DistrictModal';
 import { UsStatePicker } from './UsStatePicker';
 
@@ -42,7 +49,7 @@ const FAILED = '出错了, 请重试';
 /** How long the success toast shows before the form closes. */
 export const SUCCESS_SECONDS = 1;
 
-type TextMember = 'name' | 'id_no' | 'city' | 'street1' | 'street2' | 'zip_code' | 'phone';
+type TextMember = keyof typeof ADDRESS_FIELD_LIMITS;
 
 function FieldRow({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -74,7 +81,7 @@ const InputRow = observer(function InputRow({
       <TextInput
         style={styles.input}
         value={typeof value === 'string' ? value : ''}
-        onChangeText={(text) => store.setField(member, text)}
+        onChangeText={(text) => store.setField(member, cutToChars(text, ADDRESS_FIELD_LIMITS[member]))}
         placeholder={placeholder}
         placeholderTextColor={AppTheme.text_placeholder}
         accessibilityLabel={label.trim() ? label : placeholder}
@@ -316,7 +323,7 @@ export const AddressFormScreen = observer(function AddressFormScreen({ navigatio
               <TextInput
                 style={styles.parseBox}
                 value={parseText}
-                onChangeText={setParseText}
+                onChangeText={(text) => setParseText(cutToChars(text, SMART_PARSE_LIMIT))}
                 placeholder={PARSE_PLACEHOLDER}
                 placeholderTextColor={AppTheme.text_placeholder}
                 accessibilityLabel="整段地址"

@@ -273,7 +273,9 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: Props) 
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#141c2e' },
+  // Clipped: the glow reaches past the screen's sides, and on the web anything that sticks out
+  // widens the page, taking the toasts and sheets off the visible screen.
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: '#141c2e' },
   // A soft lighter patch at the top stands in for a background picture.
   glow: {
     position: 'absolute',

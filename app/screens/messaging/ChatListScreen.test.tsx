@@ -66,12 +66,14 @@ it('names each row’s peer from the last message: the receiver of a sent one, e
   expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Chat', params: { user: peer('20001', 'Sunny') } });
 });
 
-it('takes a row without a readable payload as nobody’s: no name, a tap does nothing, it can still be deleted', async () => {
+it('takes a row without a readable payload as nobody’s: no name, no unread mark, a tap does nothing, it can still be deleted', async () => {
   const { connection, device } = await renderMessaging();
   await deliver(
     connection,
-    fakeSession({ id: 'p2p-9', lastMsg: fakeMessage({ sessionId: 'p2p-9', text: 'x', custom: 'not json' }) }),
+    fakeSession({ id: 'p2p-9', unread: 3, lastMsg: fakeMessage({ sessionId: 'p2p-9', text: 'x', custom: 'not json' }) }),
   );
+  // Nothing could ever read it away.
+  expect(within(row('')).queryByLabelText('有未读消息')).toBeNull();
   fireEvent.press(row(''));
   await settle();
   expect(navigationRef.getCurrentRoute()?.name).toBe('ChatList');

@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { type ComponentType, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
-  InteractionManager,
   Keyboard,
   KeyboardAvoidingView,
   Platform,
@@ -19,6 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppConfig } from '../../AppConfig';
 import { useDevice, useStores } from '../../AppContext';
 import { AppTheme, AppToast } from '../../components';
+import { afterSettled } from '../../components/afterSettled';
 import { SimpleLineIcon } from '../../components/icons/SimpleLineIcon';
 import { ImagePicker } from '../../components/ImagePicker';
 import { AppImageViewer, type AppImageViewerHandle } from '../../components/imageViewer';
@@ -117,8 +117,8 @@ export const ChatScreen = observer(function ChatScreen({ navigation, route }: Pr
       });
     };
 
-    // Once the opening animation has ended.
-    const task = InteractionManager.runAfterInteractions(() => {
+    // Once the opening has settled.
+    const cancelOpening = afterSettled(() => {
       if (!live.current) return;
       AppToast.loading(Texts.loading, 1);
       nimStore.setSession();
@@ -151,7 +151,7 @@ export const ChatScreen = observer(function ChatScreen({ navigation, route }: Pr
 
     return () => {
       live.current = false;
-      task.cancel();
+      cancelOpening();
       stopScrolling?.();
       timers.cancel();
       // A chat opened on top of this one (from a card's page) may have taken the store already.

@@ -20,7 +20,8 @@ export const SessionItem = memo(function SessionItem({ session, onOpen, onDelete
   const peer = peerOf(session.lastMsg);
   const name = displayName(peer);
   const text = session.lastMsg?.text || Texts.noText;
-  const unread = session.unread > 0;
+  // Without a peer the row cannot be opened, so its messages could never be read away.
+  const unread = session.unread > 0 && peer !== undefined;
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,6 +1,5 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { BlurView } from 'expo-blur';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -18,6 +17,7 @@ import { debugLog } from '../../platform/log';
 import { statusBar, type StatusBarSettings } from '../../platform/statusBar';
 import { followAddress } from '../../navigation/addressPolicy';
 import type { AppStackParams } from '../../navigation/routes';
+import { HeaderBlur } from './HeaderBlur';
 import { MenuGroup, MenuRow } from './MenuRow';
 import { loadCurrentUser } from './loadUser';
 import { REFRESHING } from './texts';
@@ -151,7 +151,7 @@ export const ProfileScreen = observer(function ProfileScreen({ navigation }: Pro
           />
         ) : null}
         {avatar && pictureLoaded ? (
-          <BlurView intensity={10} tint="dark" style={[StyleSheet.absoluteFill, styles.dim]} />
+          <HeaderBlur />
         ) : null}
         <View style={[styles.headerButtons, { top: top + 6 }]}>
           <HeaderButton label="设置" onPress={() => app.navigate('Setting')} style={styles.headerIcon}>
@@ -287,7 +287,6 @@ function OrderStatusEntry({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.fill_body },
   header: { overflow: 'hidden', backgroundColor: '#4a4a4a' },
-  dim: { backgroundColor: 'rgba(0, 0, 0, 0.25)' },
   headerButtons: { position: 'absolute', right: 10, flexDirection: 'row', zIndex: 1 },
   headerIcon: { marginLeft: 12 },
   who: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,10 +1,11 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useDevice, useRemoteUrl, useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast } from '../../components';
+import { ClearableField } from '../../components/ClearableField';
 import { HeaderButton } from '../../components/HeaderButton';
 import type { CountryFilterEntry } from '../../data/countries';
 import { debugLog } from '../../platform/log';
@@ -46,14 +47,14 @@ function SearchField({
   onSubmit?: () => void;
 }) {
   return (
-    <TextInput
-      style={[AppTheme.searchInput, { width }]}
+    <ClearableField
+      style={AppTheme.searchInput}
+      boxStyle={{ width }}
       placeholder={placeholder}
       placeholderTextColor={AppTheme.text_muted}
       accessibilityLabel={placeholder}
       autoFocus
       returnKeyType="search"
-      clearButtonMode="while-editing"
       enterKeyHint="search"
       autoCorrect={false}
       onChangeText={onChangeText}
@@ -238,7 +239,9 @@ export const SearchScreen = observer(function SearchScreen({ navigation, route }
                   onPress={() => openResult(text, countryStore.current)}
                   style={styles.pill}
                 >
-                  <Text style={styles.pillText}>{text}</Text>
+                  <Text style={styles.pillText} numberOfLines={1} ellipsizeMode="tail">
+                    {text}
+                  </Text>
                 </Pressable>
               ))}
             </View>
@@ -268,6 +271,13 @@ const styles = StyleSheet.create({
   tagChosen: { borderColor: AppTheme.brand_warning },
   tagText: { fontSize: 13, color: AppTheme.text_base },
   tagTextChosen: { color: AppTheme.brand_warning },
-  pill: { paddingHorizontal: 12, paddingVertical: 5, borderRadius: 13, backgroundColor: '#a8a6b5' },
+  // A long keyword is cut with an ellipsis within the screen's width.
+  pill: {
+    maxWidth: '100%',
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 13,
+    backgroundColor: '#a8a6b5',
+  },
   pillText: { fontSize: 12, color: '#ffffff' },
 });
