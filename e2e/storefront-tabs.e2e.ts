@@ -177,7 +177,7 @@ test("a seller's page searches that seller's products: its countries, the placeh
   await frame(page).getByRole('button', { name: '搜索本店商品' }).click();
   const field = page.getByPlaceholder('搜索本店商品');
   await expect(field).toBeVisible();
-  await expect(page.getByRole('button', { name: '美国' })).toBeVisible();
+  await expect(page.getByRole('radio', { name: '美国' })).toBeVisible();
   await expect(page.getByRole('button', { name: '日本' })).toHaveCount(0);
   await field.fill('GNC');
   await field.press('Enter');

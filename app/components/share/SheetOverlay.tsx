@@ -91,9 +91,19 @@ export function SheetOverlay({
   const offset = progress.interpolate({ inputRange: [0, 1], outputRange: [distance, 0] });
   const transform = from === 'bottom' ? [{ translateY: offset }] : [{ translateX: offset }];
   const closing = !visible;
+  // On the web the modal window is itself a dialog: it takes the name, and the panel inside is no
+  // second dialog.
+  const windowIsDialog = Platform.OS === 'web';
+  const panelRole = windowIsDialog && role === 'dialog' ? undefined : role;
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onClose}
+      {...(windowIsDialog ? { 'aria-label': label } : null)}
+    >
       <KeyboardAvoidingView
         style={[styles.fill, closing && styles.inert]}
         behavior="padding"
@@ -112,9 +122,9 @@ export function SheetOverlay({
         <View style={[styles.fill, styles.passThrough, placement]}>
           <Animated.View
             style={[panelStyle, { transform }]}
-            role={role}
-            aria-modal={role === 'dialog'}
-            aria-label={label}
+            role={panelRole}
+            aria-modal={panelRole === 'dialog' ? true : undefined}
+            aria-label={panelRole ? label : undefined}
             onAccessibilityEscape={onClose}
           >
             {children}

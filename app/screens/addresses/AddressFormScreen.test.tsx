@@ -79,7 +79,7 @@ describe('a new address', () => {
   it('starts in China with the smart-parse block, the identity rows and photos, and no delete', async () => {
     const kit = await openForm({ reload: jest.fn() });
     expect(headerOf('AddressForm').title).toBe('新建收货地址');
-    expect(screen.getByLabelText('国家/地区：中国')).toHaveTextContent(/中国.*\+86/);
+    expect(screen.getByLabelText(/^国家\/地区：中国/)).toHaveTextContent(/中国.*\+86/);
     expect(screen.getByText('* 整段粘贴地址，自动识别手机号，身份证，地址和姓名')).toBeOnTheScreen();
     expect(screen.getByLabelText('身份证号码')).toBeOnTheScreen();
     expect(screen.getByLabelText('省市区：请选择')).toBeOnTheScreen();
@@ -153,7 +153,7 @@ describe('a new address', () => {
   it('switching to the United States shows its rows; back to China starts the region picker at the top', async () => {
     await openForm();
     await chooseRegion('浙江省', '杭州市', '西湖区');
-    fireEvent.press(screen.getByLabelText('国家/地区：中国'));
+    fireEvent.press(screen.getByLabelText(/^国家\/地区：中国/));
     await settle();
     await press('美国');
     expect(currentRoute()?.name).toBe('AddressForm');
@@ -177,7 +177,7 @@ describe('a new address', () => {
     await settle();
     expect(screen.getByLabelText('选择州省：Alabama')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByLabelText('国家/地区：美国'));
+    fireEvent.press(screen.getByLabelText(/^国家\/地区：美国/));
     await settle();
     await press('中国');
     expect(screen.getByLabelText('省市区：请选择')).toBeOnTheScreen();

@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AddressRecord } from '../../api';
 import { useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast, RoundButton } from '../../components';
+import { inputPurpose } from '../../components/inputPurpose';
 import { HeaderButton } from '../../components/HeaderButton';
 import { EvilIcon } from '../../components/icons/EvilIcon';
 import { debugLog } from '../../platform/log';
@@ -73,6 +74,7 @@ function SearchField({
         placeholder="搜索收件人"
         placeholderTextColor={AppTheme.text_placeholder}
         accessibilityLabel="搜索收件人"
+        {...inputPurpose('none')}
         returnKeyType="search"
         enterKeyHint="search"
         numberOfLines={1}
@@ -196,6 +198,7 @@ export const AddressScreen = observer(function AddressScreen({ navigation, route
             spinning ? (
               <ActivityIndicator
                 testID="address-more"
+                aria-label="加载中"
                 size="large"
                 color={AppTheme.brand_warning}
                 style={styles.spinner}

@@ -18,6 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useStores } from '../../AppContext';
 import { AppTheme, AppToast } from '../../components';
+import { inputPurpose } from '../../components/inputPurpose';
 import { SimpleLineIcon } from '../../components/icons/SimpleLineIcon';
 import { ImagePicker } from '../../components/ImagePicker';
 import { AppImageViewer, type AppImageViewerHandle } from '../../components/imageViewer';
@@ -307,6 +308,7 @@ export const ChatScreen = observer(function ChatScreen({ navigation, route }: Pr
             onSubmitEditing={send}
             onFocus={() => setEmojiShown(false)}
             accessibilityLabel={Texts.placeholder}
+            {...inputPurpose('none')}
           />
           <Pressable accessibilityRole="button" accessibilityLabel="图片" hitSlop={6} onPress={sendPicture} style={styles.button}>
             <SimpleLineIcon name="picture" size={20} color={AppTheme.text_base} />

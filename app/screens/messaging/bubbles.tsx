@@ -8,6 +8,7 @@ import { CARD_KINDS, readPayload, type ChatCardRecord, type ImPayload } from '..
 import { Avatar } from './Avatar';
 import { Texts } from './texts';
 import { formatTime } from './time';
+import { spokenName } from '../../components/a11y';
 
 export type BubbleKind = 'ChatLeft' | 'ChatRight' | 'ChatImageLeft' | 'ChatImageRight' | 'ChatCard';
 
@@ -126,7 +127,7 @@ export function ChatCard({ payload, context }: BubbleProps) {
     <View style={styles.cardRow}>
       <Pressable
         accessibilityRole="link"
-        accessibilityLabel={title}
+        accessibilityLabel={spokenName(title, card.desc, card.price)}
         style={styles.card}
         onPress={() => {
           const address = cardAddress(card, context.currentUid);

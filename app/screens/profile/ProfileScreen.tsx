@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRemoteUrl, useStores } from '../../AppContext';
 import type { OrderNumbers, RemoteUrlTable } from '../../api';
 import { AppStatusbar, AppTheme, AppToast } from '../../components';
+import { nameWithCount } from '../../components/a11y';
 import { Badge } from '../../components/Badge';
 import { HeaderButton } from '../../components/HeaderButton';
 import { EvilIcon } from '../../components/icons/EvilIcon';
@@ -262,17 +263,18 @@ function OrderStatusEntry({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={entry.label}
+      accessibilityLabel={nameWithCount(entry.label, count, '笔')}
       onPress={onPress}
       style={styles.entry}
     >
+      {/* The title comes first, so that what is read starts as what is shown: "待付款，2笔". */}
+      <Text style={styles.entryLabel}>{entry.label}</Text>
       <View style={styles.entryIcon}>
         <SimpleLineIcon name={entry.glyph} size={24} color={AppTheme.text_base} />
         {count > 0 ? (
           <Badge count={count} style={AppTheme.icoBagdeStyle} accessibilityLabel={`${entry.label}${count}`} />
         ) : null}
       </View>
-      <Text style={styles.entryLabel}>{entry.label}</Text>
     </Pressable>
   );
 }
@@ -304,7 +306,7 @@ const styles = StyleSheet.create({
   bodyContent: { paddingBottom: 20 },
   ordersGroup: { backgroundColor: AppTheme.fill_base },
   strip: { flexDirection: 'row', paddingVertical: 12 },
-  entry: { flex: 1, alignItems: 'center' },
+  entry: { flex: 1, flexDirection: 'column-reverse', alignItems: 'center' },
   entryIcon: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   entryLabel: { marginTop: 6, fontSize: AppTheme.font_size_caption_sm, color: AppTheme.text_base },
   realname: { fontSize: AppTheme.font_size_base },

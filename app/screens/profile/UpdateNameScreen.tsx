@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast } from '../../components';
+import { inputPurpose } from '../../components/inputPurpose';
 import { debugLog } from '../../platform/log';
 import type { AppStackParams } from '../../navigation/routes';
 import { titledWithBack } from './headerBack';
@@ -110,6 +111,7 @@ export const UpdateNameScreen = observer(function UpdateNameScreen({ navigation 
             returnKeyType="done"
             onSubmitEditing={submit}
             accessibilityLabel="昵称"
+            {...inputPurpose('nickname')}
             placeholder="请输入昵称"
             placeholderTextColor={AppTheme.text_placeholder}
             autoCorrect={false}

@@ -5,6 +5,7 @@ import { Keyboard, StyleSheet, TextInput, useWindowDimensions, View } from 'reac
 
 import { useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme } from '../../components';
+import { inputPurpose } from '../../components/inputPurpose';
 import { AppWebView } from '../../components/AppWebView';
 import { HeaderButton } from '../../components/HeaderButton';
 import { SimpleLineIcon } from '../../components/icons/SimpleLineIcon';
@@ -43,6 +44,7 @@ function resultHeader(
         placeholder="搜索商品"
         placeholderTextColor={AppTheme.text_muted}
         accessibilityLabel="搜索商品"
+        {...inputPurpose('none')}
         clearButtonMode="while-editing"
         showSoftInputOnFocus={false}
         caretHidden
