@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -58,6 +58,8 @@ export function SheetOverlay({
   const { width, height } = useWindowDimensions();
   const [progress] = useState(() => new Animated.Value(0));
   const [mounted, setMounted] = useState(visible);
+  // The web's modal window, focused as it opens; it gives the focus back as it closes.
+  const windowRef = useRef<{ focus(): void } | null>(null);
   if (visible && !mounted) setMounted(true);
 
   useEffect(() => {
@@ -102,7 +104,9 @@ export function SheetOverlay({
       visible
       animationType="none"
       onRequestClose={onClose}
-      {...(windowIsDialog ? { 'aria-label': label } : null)}
+      ref={windowRef as never}
+      onShow={windowIsDialog ? () => windowRef.current?.focus() : undefined}
+      {...(windowIsDialog ? { 'aria-label': label, tabIndex: -1 } : null)}
     >
       <KeyboardAvoidingView
         style={[styles.fill, closing && styles.inert]}

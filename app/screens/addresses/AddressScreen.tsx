@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AddressRecord } from '../../api';
 import { useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast, RoundButton } from '../../components';
+import { ScreenHeading } from '../../components/a11y';
 import { inputPurpose } from '../../components/inputPurpose';
 import { HeaderButton } from '../../components/HeaderButton';
 import { EvilIcon } from '../../components/icons/EvilIcon';
@@ -178,6 +179,7 @@ export const AddressScreen = observer(function AddressScreen({ navigation, route
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
       <AppStatusbar navigation={navigation} />
+      <ScreenHeading>收货地址</ScreenHeading>
       {data.length > 0 ? (
         <FlatList
           testID="address-list"

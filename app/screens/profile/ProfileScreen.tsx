@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRemoteUrl, useStores } from '../../AppContext';
 import type { OrderNumbers, RemoteUrlTable } from '../../api';
 import { AppStatusbar, AppTheme, AppToast } from '../../components';
-import { nameWithCount } from '../../components/a11y';
+import { nameWithCount, ScreenHeading } from '../../components/a11y';
 import { Badge } from '../../components/Badge';
 import { HeaderButton } from '../../components/HeaderButton';
 import { EvilIcon } from '../../components/icons/EvilIcon';
@@ -132,6 +132,7 @@ export const ProfileScreen = observer(function ProfileScreen({ navigation }: Pro
 
   return (
     <View style={styles.screen}>
+      <ScreenHeading>我的</ScreenHeading>
       <AppStatusbar
         navigation={navigation}
         barStyle={bar.barStyle}

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions
 
 import { useDevice, useRemoteUrl, useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast } from '../../components';
+import { ScreenHeading } from '../../components/a11y';
 import { inputPurpose } from '../../components/inputPurpose';
 import { HeaderButton } from '../../components/HeaderButton';
 import type { CountryFilterEntry } from '../../data/countries';
@@ -212,6 +213,7 @@ export const SearchScreen = observer(function SearchScreen({ navigation, route }
   return (
     <View style={styles.screen}>
       <AppStatusbar navigation={navigation} />
+      <ScreenHeading>搜索</ScreenHeading>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <View style={styles.countries}>
           <Text style={styles.hint}>国家和地区</Text>

@@ -1,4 +1,4 @@
-import { Platform, type ViewProps } from 'react-native';
+import { Platform, StyleSheet, Text, type ViewProps } from 'react-native';
 
 /**
  * Props that take a part of the screen that is drawn but not shown (a tab in the background)
@@ -29,3 +29,19 @@ export function spokenName(...parts: (string | number | null | undefined)[]): st
     .filter((part) => part !== null && part !== undefined && String(part).trim() !== '')
     .join('，');
 }
+
+/**
+ * The screen's heading where its bar shows no title (a search field, the profile's own header):
+ * read by assistive technology and listed among the page's headings, drawn nowhere.
+ */
+export function ScreenHeading({ children }: { children: string }) {
+  return (
+    <Text role="heading" style={styles.unseen} numberOfLines={1}>
+      {children}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+});
