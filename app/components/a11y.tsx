@@ -25,16 +25,16 @@ export function nameWithCount(name: string, count: number, unit: string): string
  * order they are drawn, the empty ones left out.
  */
 export function spokenName(...parts: (string | number | null | undefined)[]): string {
-  return parts
-    .filter((part) => part !== null && part !== undefined && String(part).trim() !== '')
-    .join('，');
+  return parts.filter((part) => part !== null && part !== undefined && String(part).trim() !== '').join('，');
 }
 
 /**
- * The screen's heading where its bar shows no title (a search field, the profile's own header):
- * read by assistive technology and listed among the page's headings, drawn nowhere.
+ * The web page's heading where the screen's bar shows no title (a search field, the profile's own
+ * header): listed among the page's headings and read, drawn nowhere.
  */
 export function ScreenHeading({ children }: { children: string }) {
+  // Phones name the screen through its bar and the window; only a page lists headings.
+  if (Platform.OS !== 'web') return null;
   return (
     <Text role="heading" style={styles.unseen} numberOfLines={1}>
       {children}

@@ -67,7 +67,9 @@ const IOS: Record<InputPurpose, ContentType> = {
 };
 
 /** The props that say what a field holds, on the platform the app runs on. */
-export function inputPurpose(purpose: InputPurpose): Pick<TextInputProps, 'autoComplete' | 'textContentType'> {
+export function inputPurpose(
+  purpose: InputPurpose,
+): Pick<TextInputProps, 'autoComplete' | 'textContentType'> {
   switch (Platform.OS) {
     case 'android':
       return { autoComplete: ANDROID[purpose] };

@@ -103,6 +103,36 @@ describe('the tab bar', () => {
   );
 });
 
+describe.each(['ios', 'android'] as const)('a tab in the background (%s)', (os) => {
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', os));
+
+  it('stays drawn but leaves the accessibility tree until it is shown again', async () => {
+    renderApp(await consented());
+    act(() => switchTo('AppStack'));
+    fireEvent.press(await screen.findByRole('button', { name: '消息' }));
+    expect(await screen.findByText('系统消息')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: '首页' }));
+    expect(screen.queryByText('系统消息')).toBeNull();
+    const hidden = screen.getByText('系统消息', { includeHiddenElements: true });
+    // Android reads the one prop, iOS the other; both are set on each.
+    expect(findGate(hidden)?.props).toMatchObject({
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: '消息' }));
+    expect(screen.getByText('系统消息')).toBeOnTheScreen();
+  });
+});
+
+/** The nearest ancestor that hides what is under it. */
+function findGate(node: ReturnType<typeof screen.getByText>) {
+  let current: typeof node | null = node;
+  while (current && current.props.importantForAccessibility !== 'no-hide-descendants') current = current.parent;
+  return current;
+}
+
 describe('a start decided before the first drawing', () => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', 'ios'));
 

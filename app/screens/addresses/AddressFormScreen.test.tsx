@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlatList, KeyboardAvoidingView, ScrollView } from 'react-native';
+import { FlatList, KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
 
 import type { AddressRecord } from '../../api';
 import { imagePicker } from '../../platform/imagePicker/fake';
@@ -52,8 +52,8 @@ const successEnds = () =>
   act(() => new Promise((resolve) => setTimeout(resolve, SUCCESS_SECONDS * 1000 + 50)));
 
 /** The list as the address screen holds it, then the form above it. */
-async function openForm(params: Record<string, unknown> = {}, book?: AddressRecord[]) {
-  const kit = await renderAddresses(book);
+async function openForm(params: Record<string, unknown> = {}, book?: AddressRecord[], os?: 'ios' | 'android') {
+  const kit = await renderAddresses(book, { os });
   await open('Address');
   await eventually(() => expect(kit.address.calls.all).toHaveLength(1));
   await open('AddressForm', params);
@@ -205,6 +205,29 @@ it.each([
   const page = screen.UNSAFE_getByType(KeyboardAvoidingView);
   expect(page.props).toMatchObject({ enabled: itself, keyboardVerticalOffset: 60 });
   expect(screen.UNSAFE_getByType(ScrollView).props.keyboardShouldPersistTaps).toBe('handled');
+});
+
+describe('what assistive technology and autofill get', () => {
+  it('"设为默认" is one checkbox whose state is read, the drawn box inside it hidden', async () => {
+    await openForm();
+    const row = screen.getByRole('checkbox', { name: '设为默认' });
+    expect(row).not.toBeChecked();
+    fireEvent.press(row);
+    expect(screen.getByRole('checkbox', { name: '设为默认' })).toBeChecked();
+    // Only the row: the kit's box stays out of the tree.
+    expect(screen.getAllByRole('checkbox')).toHaveLength(1);
+  });
+
+  it.each([
+    ['android', 'autoComplete', ['name', 'street-address', 'tel', 'off']],
+    ['ios', 'textContentType', ['name', 'streetAddressLine1', 'telephoneNumber', 'none']],
+  ] as const)('on %s the mainland fields say what they hold', async (os, prop, values) => {
+    await openForm({}, undefined, os);
+    expect(Platform.OS).toBe(os);
+    expect(
+      ['收件人姓名', '详细地址', '手机号码', '身份证号码'].map((label) => screen.getByLabelText(label).props[prop]),
+    ).toEqual(values);
+  });
 });
 
 describe('the smart parse', () => {
