@@ -263,7 +263,7 @@ test('by the keyboard alone: a new address with the region sheet, saved', async 
   await expect(sheet).toBeVisible();
   expect(await holdsFocus(sheet)).toBe(true);
   for (const name of ['广东省', '深圳市', '南山区']) {
-    const choice = sheet.getByRole('button', { name, exact: true });
+    const choice = sheet.getByRole('radio', { name, exact: true });
     await tabTo(page, choice);
     await page.keyboard.press('Enter');
   }
@@ -292,7 +292,7 @@ test('the marketplace’s own pages: no critical or serious violation besides th
     ...Object.entries(table).flatMap(([name, url]) => (typeof url === 'string' ? [[name, url]] : [])),
     ['shop', table.shop(10001)],
     ['user_qr_card', table.user_qr_card(10001)],
-    ['update_identity', table.update_identity(20001)],
+    ['update_identity', table.update_identity(10001)],
     ['product', `${baseUrl()}/m/products/${products[0].id}`],
     ['order', `${baseUrl()}/m/orders/40001`],
   ];
@@ -301,7 +301,7 @@ test('the marketplace’s own pages: no critical or serious violation besides th
   const findings: Finding[] = [];
   for (const [name, url] of pages) {
     const answer = await tab.goto(url);
-    if (!answer?.ok()) continue;
+    expect(answer?.status(), name).toBe(200);
     findings.push(...(await audit(tab, name, { landmarks: false })));
   }
   await tab.close();

@@ -218,6 +218,15 @@ describe('what assistive technology and autofill get', () => {
     expect(screen.getAllByRole('checkbox')).toHaveLength(1);
   });
 
+  it('the region sheet reads its places as choices, the chosen one checked', async () => {
+    await openForm({ addressId: '70002' });
+    await settle();
+    fireEvent.press(screen.getByLabelText('省市区：北京市市辖区朝阳区'));
+    const sheet = screen.getByLabelText('选择省市区');
+    expect(within(sheet).getByRole('radio', { name: '朝阳区', checked: true })).toBeOnTheScreen();
+    expect(within(sheet).getByRole('radio', { name: '东城区', checked: false })).toBeOnTheScreen();
+  });
+
   it.each([
     ['android', 'autoComplete', ['name', 'street-address', 'tel', 'off']],
     ['ios', 'textContentType', ['name', 'streetAddressLine1', 'telephoneNumber', 'none']],
@@ -447,7 +456,7 @@ describe('the region sheet', () => {
     fireEvent.press(within(sheet).getByText('儋州市'));
     expect(
       within(sheet)
-        .getAllByRole('button')
+        .getAllByRole('radio')
         .map((row) => row.props.children),
     ).toHaveLength(1);
     fireEvent.press(within(sheet).getByText('市辖区'));
