@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Platform, StyleSheet, Text, type ViewProps } from 'react-native';
 
 /**
@@ -45,3 +46,23 @@ export function ScreenHeading({ children }: { children: string }) {
 const styles = StyleSheet.create({
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
+
+/**
+ * For a `Modal` that holds a dialog. On the web the modal window is itself an element of role
+ * dialog: it takes the name, the panel inside is no second dialog, and the window takes the focus
+ * as it opens (it gives it back as it closes). On phones the panel is the dialog and the system
+ * moves the screen reader into the window.
+ */
+export function useModalDialog(label: string) {
+  const windowRef = useRef<{ focus(): void } | null>(null);
+  if (Platform.OS !== 'web') return { windowProps: {}, panelIsDialog: true };
+  return {
+    windowProps: {
+      ref: windowRef as never,
+      onShow: () => windowRef.current?.focus(),
+      'aria-label': label,
+      tabIndex: -1 as const,
+    },
+    panelIsDialog: false,
+  };
+}

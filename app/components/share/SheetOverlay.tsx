@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { useDevice } from '../../AppContext';
+import { useModalDialog } from '../a11y';
 import { kitTheme } from '../kitTheme';
 
 export type SlideFrom = 'bottom' | 'right';
@@ -58,8 +59,7 @@ export function SheetOverlay({
   const { width, height } = useWindowDimensions();
   const [progress] = useState(() => new Animated.Value(0));
   const [mounted, setMounted] = useState(visible);
-  // The web's modal window, focused as it opens; it gives the focus back as it closes.
-  const windowRef = useRef<{ focus(): void } | null>(null);
+  const { windowProps, panelIsDialog } = useModalDialog(label);
   if (visible && !mounted) setMounted(true);
 
   useEffect(() => {
@@ -93,10 +93,7 @@ export function SheetOverlay({
   const offset = progress.interpolate({ inputRange: [0, 1], outputRange: [distance, 0] });
   const transform = from === 'bottom' ? [{ translateY: offset }] : [{ translateX: offset }];
   const closing = !visible;
-  // On the web the modal window is itself a dialog: it takes the name, and the panel inside is no
-  // second dialog.
-  const windowIsDialog = Platform.OS === 'web';
-  const panelRole = windowIsDialog && role === 'dialog' ? undefined : role;
+  const panelRole = role === 'dialog' && !panelIsDialog ? undefined : role;
 
   return (
     <Modal
@@ -104,9 +101,7 @@ export function SheetOverlay({
       visible
       animationType="none"
       onRequestClose={onClose}
-      ref={windowRef as never}
-      onShow={windowIsDialog ? () => windowRef.current?.focus() : undefined}
-      {...(windowIsDialog ? { 'aria-label': label, tabIndex: -1 } : null)}
+      {...windowProps}
     >
       <KeyboardAvoidingView
         style={[styles.fill, closing && styles.inert]}
