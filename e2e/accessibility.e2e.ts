@@ -1,6 +1,15 @@
 import { AxeBuilder } from '@axe-core/playwright';
 
-import { expect, frame, resetAndWatchPageErrors, signIn, test, type Locator, type Page } from './fixtures';
+import {
+  expect,
+  frame,
+  openThroughNotification,
+  resetAndWatchPageErrors,
+  signIn,
+  test,
+  type Locator,
+  type Page,
+} from './fixtures';
 
 import { createRemoteUrl } from '../app/api/remoteUrl';
 import products from '../dev-server/fixtures/products.json';
@@ -156,6 +165,12 @@ test('every screen: no critical or serious violation besides the palette', async
   await frame(page).getByRole('button', { name: '联系卖家' }).click();
   await expect(page.getByPlaceholder('输入聊天内容')).toBeVisible();
   await check('chat');
+
+  // A stand-in's "模拟" sheet over an order page.
+  await openThroughNotification(page, `${baseUrl()}/m/orders/40002`);
+  await frame(page).getByRole('button', { name: '支付宝', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: '模拟支付宝' })).toBeVisible();
+  await check('stand-in sheet');
 
   expect(findings).toEqual([]);
 });
