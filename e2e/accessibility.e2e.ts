@@ -116,8 +116,8 @@ test('every screen: no critical or serious violation besides the palette', async
   await page.getByRole('button', { name: '登 录' }).click();
   await expect(page.getByRole('tab', { name: /购物车/ })).toBeVisible();
   await expect(frame(page).getByRole('link', { name: 'Coach 卡包' })).toBeVisible();
+  // The home feed's frame is audited with the screen around it.
   await check('home');
-  await check('marketplace page: home feed');
 
   await button(page, '搜索').click();
   await expect(page.getByPlaceholder('搜索商品', { exact: true })).toBeVisible();
