@@ -42,10 +42,10 @@ const TABS: TabSpec[] = [
 
 const TAB_COUNT_UNIT: Partial<Record<TabName, string>> = { ChatList: '条未读', Cart: '件商品' };
 
-function useTabCount(tab: TabName): number {
-  const { userStore } = useStores();
-  return tab === 'Cart' ? userStore.cartIndicator : tab === 'ChatList' ? userStore.messageTotalIndicator : 0;
-}
+type Counts = { cartIndicator: number; messageTotalIndicator: number };
+
+const countOf = (tab: TabName, user: Counts): number =>
+  tab === 'Cart' ? user.cartIndicator : tab === 'ChatList' ? user.messageTotalIndicator : 0;
 
 function TabIcon({ tab, focused }: { tab: TabName; focused: boolean }) {
   const spec = TABS.find((t) => t.name === tab)!;
@@ -66,7 +66,7 @@ function TabIcon({ tab, focused }: { tab: TabName; focused: boolean }) {
  */
 const TabLabel = observer(function TabLabel({ tab, color }: { tab: TabName; color: string }) {
   const spec = TABS.find((t) => t.name === tab)!;
-  const count = useTabCount(tab);
+  const count = countOf(tab, useStores().userStore);
   return (
     <View style={styles.label}>
       <Text style={[styles.labelText, { color }]} numberOfLines={1}>
@@ -96,10 +96,8 @@ export function tabName(tab: TabName, count: number): string {
 export const MainTabs = observer(function MainTabs() {
   const { bottom } = useSafeAreaInsets();
   const { userStore } = useStores();
-  const counts: Partial<Record<TabName, number>> = {
-    ChatList: userStore.messageTotalIndicator,
-    Cart: userStore.cartIndicator,
-  };
+  // Read here, while the observer tracks: the tab bar calls the options later, outside of it.
+  const names = Object.fromEntries(TABS.map((t) => [t.name, tabName(t.name, countOf(t.name, userStore))]));
   return (
     <Tab.Navigator
       layout={stackLayout('Main')}
@@ -111,7 +109,7 @@ export const MainTabs = observer(function MainTabs() {
         tabBarInactiveTintColor: AppTheme.text_base,
         tabBarStyle: [styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom + 4 }],
         tabBarLabel: ({ color }) => <TabLabel tab={route.name} color={color} />,
-        tabBarAccessibilityLabel: tabName(route.name, counts[route.name] ?? 0),
+        tabBarAccessibilityLabel: names[route.name],
         tabBarIcon: ({ focused }) => <TabIcon tab={route.name} focused={focused} />,
       })}
     >
