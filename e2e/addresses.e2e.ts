@@ -31,7 +31,7 @@ async function openBookFromOrder(page: Page) {
 async function chooseRegion(page: Page, ...names: string[]) {
   await button(page, /^省市区/).click();
   const sheet = page.getByRole('dialog', { name: '选择省市区' });
-  for (const name of names) await sheet.getByRole('button', { name, exact: true }).click();
+  for (const name of names) await sheet.getByRole('radio', { name, exact: true }).click();
   await expect(sheet).toHaveCount(0);
 }
 
@@ -150,7 +150,7 @@ test('switch a new address to the United States and back', async ({ page }) => {
   await button(page, /^省市区/).click();
   const sheet = page.getByRole('dialog', { name: '选择省市区' });
   await expect(sheet.getByRole('tab')).toHaveCount(1);
-  await expect(sheet.getByRole('button', { name: '河北省', exact: true })).toBeVisible();
+  await expect(sheet.getByRole('radio', { name: '河北省', exact: true })).toBeVisible();
 });
 
 test('smart parse fills the form', async ({ page }) => {

@@ -20,6 +20,8 @@ import type { AddressRecord, Envelope } from '../../api';
 import { useDevice, useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast, RoundButton } from '../../components';
 import { cutToChars } from '../../components/charLimit';
+import { inputPurpose, type InputPurpose } from '../../components/inputPurpose';
+import { hiddenUnlessShown } from '../../components/a11y';
 import { EvilIcon } from '../../components/icons/EvilIcon';
 import { ImagePicker } from '../../components/ImagePicker';
 import type { CountryRow } from '../../data/countries';
@@ -62,6 +64,16 @@ function FieldRow({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
+const MEMBER_PURPOSE: Record<TextMember, InputPurpose> = {
+  name: 'name',
+  phone: 'phone',
+  street1: 'streetLine1',
+  street2: 'streetLine2',
+  city: 'city',
+  zip_code: 'postalCode',
+  id_no: 'none',
+};
+
 const InputRow = observer(function InputRow({
   store,
   member,
@@ -86,6 +98,7 @@ const InputRow = observer(function InputRow({
         placeholderTextColor={AppTheme.text_placeholder}
         accessibilityLabel={label.trim() ? label : placeholder}
         keyboardType={keyboardType}
+        {...inputPurpose(MEMBER_PURPOSE[member])}
         autoCorrect={false}
       />
     </FieldRow>
@@ -305,7 +318,8 @@ export const AddressFormScreen = observer(function AddressFormScreen({ navigatio
             style={AppTheme.listItemStyle.container}
             onPress={chooseCountry}
             accessibilityRole="button"
-            accessibilityLabel={`国家/地区：${country?.name ?? iso3 ?? ''}`}
+            // The name holds what the row shows, the dialling code included.
+            accessibilityLabel={`国家/地区：${country?.name ?? iso3 ?? ''}${country ? ` +${country.code}` : ''}`}
           >
             <View style={AppTheme.listItemStyle.content}>
               {country ? <Text style={styles.flag}>{country.flag}</Text> : null}
@@ -327,6 +341,7 @@ export const AddressFormScreen = observer(function AddressFormScreen({ navigatio
                 placeholder={PARSE_PLACEHOLDER}
                 placeholderTextColor={AppTheme.text_placeholder}
                 accessibilityLabel="整段地址"
+                {...inputPurpose('none')}
                 multiline
               />
               <Pressable onPress={() => void smartParse()} accessibilityRole="link" hitSlop={6}>
@@ -412,18 +427,19 @@ export const AddressFormScreen = observer(function AddressFormScreen({ navigatio
             style={[AppTheme.listItemStyle.container, styles.group]}
             onPress={() => addressStore.setField('set_to_default', !address.set_to_default)}
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: address.set_to_default === true }}
+            aria-checked={address.set_to_default === true}
             accessibilityLabel="设为默认"
           >
             <View style={AppTheme.listItemStyle.content}>
               <Text style={[AppTheme.listItemStyle.title, styles.grow]}>设为默认</Text>
-              <Checkbox
-                value={address.set_to_default === true}
-                onValueChange={(checked) => addressStore.setField('set_to_default', checked)}
-                color={address.set_to_default ? AppTheme.brand_warning : undefined}
-                aria-hidden
-                focusable={false}
-              />
+              {/* Only drawn: the row is the one control. */}
+              <View {...hiddenUnlessShown(false)}>
+                <Checkbox
+                  value={address.set_to_default === true}
+                  color={address.set_to_default ? AppTheme.brand_warning : undefined}
+                  focusable={false}
+                />
+              </View>
             </View>
           </Pressable>
 

@@ -16,6 +16,8 @@ import type { AddressRecord } from '../../api';
 import { useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast, RoundButton } from '../../components';
 import { ClearableField } from '../../components/ClearableField';
+import { ScreenHeading } from '../../components/a11y';
+import { inputPurpose } from '../../components/inputPurpose';
 import { HeaderButton } from '../../components/HeaderButton';
 import { debugLog } from '../../platform/log';
 import type { AppStackParams } from '../../navigation/routes';
@@ -62,6 +64,7 @@ function SearchField({
       placeholder="搜索收件人"
       placeholderTextColor={AppTheme.text_placeholder}
       accessibilityLabel="搜索收件人"
+      {...inputPurpose('none')}
       returnKeyType="search"
       enterKeyHint="search"
       numberOfLines={1}
@@ -153,6 +156,7 @@ export const AddressScreen = observer(function AddressScreen({ navigation, route
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
       <AppStatusbar navigation={navigation} />
+      <ScreenHeading>收货地址</ScreenHeading>
       {data.length > 0 ? (
         <FlatList
           testID="address-list"
@@ -173,6 +177,7 @@ export const AddressScreen = observer(function AddressScreen({ navigation, route
             spinning ? (
               <ActivityIndicator
                 testID="address-more"
+                aria-label="加载中"
                 size="large"
                 color={AppTheme.brand_warning}
                 style={styles.spinner}

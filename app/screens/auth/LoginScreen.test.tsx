@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { fetch as nodeFetch, startTestMarketplace, type TestMarketplace } from '../../../dev-server/testing';
 import { createFakeDeviceInfo } from '../../platform/deviceInfo/fake';
@@ -99,6 +100,16 @@ describe('first show', () => {
       expect(screen.queryByText('微信登录') !== null).toBe(after);
     },
   );
+});
+
+it.each([
+  ['android', { autoComplete: 'username' }, { autoComplete: 'password' }],
+  ['ios', { textContentType: 'username' }, { textContentType: 'password' }],
+] as const)('on %s the fields pair as an account and its saved password', async (os, account, password) => {
+  await renderSignIn({ os });
+  expect(Platform.OS).toBe(os);
+  expect(screen.getByLabelText(ACCOUNT).props).toMatchObject(account);
+  expect(screen.getByLabelText(PASSWORD).props).toMatchObject(password);
 });
 
 describe('signing in with a password', () => {

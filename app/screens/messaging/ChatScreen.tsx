@@ -19,6 +19,7 @@ import { AppConfig } from '../../AppConfig';
 import { useDevice, useStores } from '../../AppContext';
 import { AppTheme, AppToast } from '../../components';
 import { afterSettled } from '../../components/afterSettled';
+import { inputPurpose } from '../../components/inputPurpose';
 import { SimpleLineIcon } from '../../components/icons/SimpleLineIcon';
 import { ImagePicker } from '../../components/ImagePicker';
 import { AppImageViewer, type AppImageViewerHandle } from '../../components/imageViewer';
@@ -317,6 +318,7 @@ export const ChatScreen = observer(function ChatScreen({ navigation, route }: Pr
             onSubmitEditing={send}
             onFocus={() => setEmojiShown(false)}
             accessibilityLabel={Texts.placeholder}
+            {...inputPurpose('none')}
           />
           <Pressable accessibilityRole="button" accessibilityLabel="图片" hitSlop={6} onPress={sendPicture} style={styles.button}>
             <SimpleLineIcon name="picture" size={20} color={AppTheme.text_base} />

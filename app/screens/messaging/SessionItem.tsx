@@ -8,6 +8,7 @@ import { displayName, peerOf, type ImUser } from '../../stores/imPayload';
 import { Avatar } from './Avatar';
 import { Texts } from './texts';
 import { formatTime } from './time';
+import { spokenName } from '../../components/a11y';
 
 export interface SessionItemProps {
   session: ImSession;
@@ -25,7 +26,7 @@ export const SessionItem = memo(function SessionItem({ session, onOpen, onDelete
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`会话 ${name}`}
+      accessibilityLabel={spokenName(`会话 ${name}`, text, formatTime(session.lastMsg?.time), unread ? '有未读消息' : '')}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       onPress={() => {
         if (peer) onOpen(peer);

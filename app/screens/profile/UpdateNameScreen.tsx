@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast } from '../../components';
 import { charCount, cutToChars } from '../../components/charLimit';
+import { inputPurpose } from '../../components/inputPurpose';
 import { debugLog } from '../../platform/log';
 import type { AppStackParams } from '../../navigation/routes';
 import { titledWithBack } from './headerBack';
@@ -112,6 +113,7 @@ export const UpdateNameScreen = observer(function UpdateNameScreen({ navigation 
             returnKeyType="done"
             onSubmitEditing={submit}
             accessibilityLabel="昵称"
+            {...inputPurpose('nickname')}
             placeholder="请输入昵称"
             placeholderTextColor={AppTheme.text_placeholder}
             autoCorrect={false}

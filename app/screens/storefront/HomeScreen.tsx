@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppVersion, useDevice, useRemoteUrl, useStores } from '../../AppContext';
 import { AppToast } from '../../components';
 import { afterSettled } from '../../components/afterSettled';
+import { ScreenHeading } from '../../components/a11y';
 import { AppWebView } from '../../components/AppWebView';
 import { debugLog } from '../../platform/log';
 import { statusBar } from '../../platform/statusBar';
@@ -136,6 +137,8 @@ export const HomeScreen = observer(function HomeScreen({ navigation, route }: Pr
 
   return (
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
+      {/* The bar shows the brand or the feed / shop switch, not the tab's name. */}
+      <ScreenHeading>首页</ScreenHeading>
       <AppWebView key={key} url={remoteUrl.home} navigation={navigation} route={route} />
     </SafeAreaView>
   );

@@ -5,6 +5,7 @@ import { Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme } from '../../components';
+import { inputPurpose } from '../../components/inputPurpose';
 import { AppWebView } from '../../components/AppWebView';
 import { ClearableField } from '../../components/ClearableField';
 import { HeaderButton } from '../../components/HeaderButton';
@@ -45,6 +46,7 @@ function resultHeader(
         placeholder="搜索商品"
         placeholderTextColor={AppTheme.text_muted}
         accessibilityLabel="搜索商品"
+        {...inputPurpose('none')}
         showSoftInputOnFocus={false}
         caretHidden
         onFocus={() => params.onFocus?.()}

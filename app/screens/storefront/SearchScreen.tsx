@@ -6,6 +6,8 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { useDevice, useRemoteUrl, useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast } from '../../components';
 import { ClearableField } from '../../components/ClearableField';
+import { ScreenHeading } from '../../components/a11y';
+import { inputPurpose } from '../../components/inputPurpose';
 import { HeaderButton } from '../../components/HeaderButton';
 import type { CountryFilterEntry } from '../../data/countries';
 import { debugLog } from '../../platform/log';
@@ -53,6 +55,7 @@ function SearchField({
       placeholder={placeholder}
       placeholderTextColor={AppTheme.text_muted}
       accessibilityLabel={placeholder}
+      {...inputPurpose('none')}
       autoFocus
       returnKeyType="search"
       enterKeyHint="search"
@@ -93,9 +96,8 @@ function searchHeader(
 function Tag({ text, chosen, onPress }: { text: string; chosen: boolean; onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
-      aria-selected={chosen}
+      accessibilityRole="radio"
+      aria-checked={chosen}
       onPress={onPress}
       style={[styles.tag, chosen && styles.tagChosen]}
     >
@@ -212,10 +214,12 @@ export const SearchScreen = observer(function SearchScreen({ navigation, route }
   return (
     <View style={styles.screen}>
       <AppStatusbar navigation={navigation} />
+      <ScreenHeading>搜索</ScreenHeading>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <View style={styles.countries}>
           <Text style={styles.hint}>国家和地区</Text>
-          <View style={styles.tags}>
+          {/* One country at a time: a group of radio buttons. */}
+          <View style={styles.tags} accessibilityRole="radiogroup" accessibilityLabel="国家和地区">
             {countryStore.countriesList.map((entry) => (
               <Tag
                 key={entry.iso3 || 'all'}
