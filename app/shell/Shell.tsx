@@ -7,6 +7,7 @@ import { AppConfig } from '../AppConfig';
 import { useAppServices } from '../AppContext';
 import { AppTheme, AppToast } from '../components';
 import { withBackButton } from '../components/HeaderBack';
+import { OfflineNotice } from '../components/OfflineNotice';
 import { currentStack, navigateFromRoot, navigationRef, switchTo } from '../navigation/navigation';
 import { screenLayout, stackLayout } from './recovery/layouts';
 import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
@@ -160,12 +161,15 @@ export function Shell({ initialStack }: { initialStack?: EarlyEntry }) {
   );
 
   return (
-    <NavigationContainer ref={navigationRef}>
-      <Root.Navigator initialRouteName={firstStack} layout={stackLayout('the shell')}>
-        <Root.Screen name="SplashStack" component={SplashStack} />
-        <Root.Screen name="AppStack" component={AppStack} />
-        <Root.Screen name="AuthStack" component={AuthStack} />
-      </Root.Navigator>
-    </NavigationContainer>
+    <>
+      <NavigationContainer ref={navigationRef}>
+        <Root.Navigator initialRouteName={firstStack} layout={stackLayout('the shell')}>
+          <Root.Screen name="SplashStack" component={SplashStack} />
+          <Root.Screen name="AppStack" component={AppStack} />
+          <Root.Screen name="AuthStack" component={AuthStack} />
+        </Root.Navigator>
+      </NavigationContainer>
+      <OfflineNotice />
+    </>
   );
 }

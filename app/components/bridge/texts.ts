@@ -1,5 +1,7 @@
 /** Fixed texts of the page host and its bridge. */
 export const PLACEHOLDER_TITLE = '...';
+/** The header's title while the page host shows its failure view instead of a page. */
+export const FAILED_TITLE = '加载失败';
 export const PAGE_LOADING = '加载中';
 export const PAGE_LOADING_SECONDS = 5;
 export const CAMERA_REFUSED = '拒绝访问相册';
