@@ -203,6 +203,7 @@ export function AppWebView({ ref, url, navigation, route, parent, authStore, sty
         wechat: device.wechat,
         push: device.push,
         alipay: device.alipay,
+        appControl: device.appControl,
         toast: AppToast,
         enterSignedIn: () => switchTo('AppStack'),
         config: AppConfig,

@@ -20,6 +20,7 @@ export const SIGN_IN_FAILED = '服务器异常, 请稍后重试';
 export const WECHAT_NOT_INSTALLED = '请先安装微信应用';
 export const WECHAT_PAY_FAILED = '支付失败请重试';
 export const WECHAT_PAY_REQUEST_FAILED = '请求支付失败请重试';
+export const ALIPAY_REQUEST_FAILED = '请求支付失败请重试';
 
 /** The event that hands a page the address the buyer picked. */
 export const ORDER_ADDRESS_EVENT = '_updateOrderAddress';
