@@ -1,5 +1,5 @@
 import { baseUrl, control } from './control';
-import { expect, openApp, resetAndWatchPageErrors, signIn, test, type Page } from './fixtures';
+import { expect, openApp, resetAndWatchPageErrors, signIn, test } from './fixtures';
 
 // With the link down or a page failing: the buyer is told in Chinese, and the app mends itself
 // when the link returns.
