@@ -52,7 +52,9 @@ test.describe('a page that fails to load shows the app’s own view, not the bro
       await expect(page.getByText(/Bad Gateway|NOT_FOUND/)).toHaveCount(0);
       await page.getByRole('button', { name: '重试' }).click();
       await expect(page.getByText(PAGE_FAILED)).toHaveCount(0);
-      await expect(page.frameLocator('iframe').last().getByRole('button', { name: 'removeCloseBtn' })).toBeVisible();
+      await expect(
+        page.frameLocator('iframe').last().getByRole('button', { name: 'removeCloseBtn' }),
+      ).toBeVisible();
     });
   }
 });
