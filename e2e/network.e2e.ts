@@ -35,6 +35,10 @@ test('offline at sign-in: both sign-in paths show the network alert, and the typ
   await expect(page.getByRole('alertdialog')).toContainText(NO_NETWORK);
   await expect(page.getByText('服务器异常, 请稍后重试')).toHaveCount(0);
   await page.getByRole('button', { name: '确定' }).click();
+  await page.getByRole('button', { name: '微信登录' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText(NO_NETWORK);
+  await expect(page.getByText('请先安装微信应用')).toHaveCount(0);
+  await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByPlaceholder('密码')).toHaveValue('korvane-1');
   await context.setOffline(false);
   await page.getByRole('button', { name: '登 录' }).click();
