@@ -181,10 +181,25 @@ test('a notification opened during a slow restore that fails: the sign-in stack,
   page,
 }) => {
   await signIn(page);
-  await control('POST', 'faults', { path: '/api/v5/users/current.json', delayMs: 3_000, status: 500, times: 1 });
+  await control('POST', 'faults', {
+    path: '/api/v5/users/current.json',
+    delayMs: 5_000,
+    status: 500,
+    times: 1,
+  });
   await page.reload();
   await expect(page.getByLabel('启动')).toBeVisible();
-  await openThroughNotification(page, `${baseUrl()}/m/orders/${ORDER}`);
+  // The reloaded app registers with the push relay anew: a notice sent before that reaches nobody.
+  const notice = page.getByRole('button', { name: /查看订单/ }).first();
+  await expect(async () => {
+    await control('POST', 'push', {
+      alert: '查看订单',
+      extras: { type: 'Order', url: `${baseUrl()}/m/orders/${ORDER}` },
+    });
+    await expect(notice).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 4_000 });
+  await expect(page.getByLabel('启动')).toBeVisible();
+  await notice.click();
   await expect(page.getByText('网络异常，请重新登录')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
   await expect(page.locator('iframe')).toHaveCount(0);

@@ -371,7 +371,11 @@ describe('failures', () => {
   });
 
   it.each([
-    ['a portal page', { body: '<html><body>请先登录 Wi-Fi</body></html>', contentType: 'text/html' }, 'fails'],
+    [
+      'a portal page',
+      { body: '<html><body>请先登录 Wi-Fi</body></html>', contentType: 'text/html' },
+      'fails',
+    ],
     ['a plain text', { body: 'OK' }, 'fails'],
     ['an empty body', { body: '' }, 'passes'],
     ['the envelope', { body: '{"code":"SUCCESS"}' }, 'passes'],
