@@ -75,6 +75,16 @@ test.describe('a page that fails to load shows the app’s own view, not the bro
   }
 });
 
+test('over the failure view the header still works: "返回" closes the page', async ({ page }) => {
+  await signIn(page);
+  await control('POST', 'faults', { method: 'GET', path: '/m/bridge_test', status: 500, times: 1 });
+  await openThroughNotification(page, `${baseUrl()}/m/bridge_test`);
+  await expect(page.getByText(PAGE_FAILED)).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('tab', { name: /购物车/ })).toBeVisible();
+  await expect(page.getByText(PAGE_FAILED)).toHaveCount(0);
+});
+
 test('offline: a small notice shows; back online, the failed home page and tab reload by themselves', async ({
   page,
   context,
