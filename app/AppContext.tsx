@@ -36,6 +36,8 @@ export function useAppServices(): AppServices {
 
 export const useStores = (): StoreRegistry => useAppServices().stores;
 export const useDevice = (): DeviceServices => useAppServices().device;
+/** The device services where the app provider is above; undefined in a widget drawn on its own. */
+export const useDeviceIfProvided = (): DeviceServices | undefined => useContext(AppContext)?.device;
 export const useRemoteUrl = (): RemoteUrlTable => useAppServices().remoteUrl;
 
 export function useAppVersion(): UpdateCheck {

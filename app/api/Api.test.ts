@@ -370,6 +370,22 @@ describe('failures', () => {
     });
   });
 
+  it.each([
+    [
+      'a portal page',
+      { body: '<html><body>请先登录 Wi-Fi</body></html>', contentType: 'text/html' },
+      'fails',
+    ],
+    ['a plain text', { body: 'OK' }, 'fails'],
+    ['an empty body', { body: '' }, 'passes'],
+    ['the envelope', { body: '{"code":"SUCCESS"}' }, 'passes'],
+  ])('a delete answered with %s %s', async (_name, fault, outcome) => {
+    await market.fault({ method: 'DELETE', path: '/api/v5/addresses/70001.json', ...fault });
+    const deleting = makeApi().Address.delete('70001');
+    if (outcome === 'fails') await expect(deleting).rejects.toMatchObject({ kind: 'bad-data', status: 200 });
+    else await expect(deleting).resolves.toBeDefined();
+  });
+
   it('only needs completion from the sign-out, whatever its body', async () => {
     await market.fault({ path: '/m/client_logout', body: 'bye' });
     await expect(makeApi().Auth.logout()).resolves.toBeUndefined();

@@ -185,6 +185,8 @@ export function createApi({
     if (!anySession && asked !== sessionNumber) return ended('call of an ended session not sent');
     if (id !== undefined) headers.deviceToken = headerValue(id);
     const answer = await sendRequest({ ...request, headers }, timeoutMs);
+    // Only the text calls take a body that is not JSON: any other such answer is not the server's.
+    if (expect !== 'text' && !answer.json) throw new ApiFailure('bad-data', answer.status);
     if (!fits(answer.data, expect)) throw new ApiFailure('bad-data', answer.status);
     return answer.data as T;
   };

@@ -4,6 +4,8 @@ import { ApiFailure } from './failures';
 export interface HttpAnswer {
   status: number;
   data: unknown;
+  /** Whether the body was JSON (or empty): a proxy's or portal's page in place of the server's answer is not. */
+  json: boolean;
 }
 
 export interface HttpRequest {
@@ -20,13 +22,13 @@ export interface HttpRequest {
 
 const ACCEPT = 'application/json, text/plain, */*';
 
-function parseBody(text: string): unknown {
-  if (text === '') return text;
+function parseBody(text: string): { data: unknown; json: boolean } {
+  if (text.trim() === '') return { data: text, json: true };
   try {
-    return JSON.parse(text);
+    return { data: JSON.parse(text), json: true };
   } catch {
     // Left to the caller's check of the answer's shape, which calls it bad data.
-    return text;
+    return { data: text, json: false };
   }
 }
 
@@ -72,7 +74,8 @@ export async function sendRequest(request: HttpRequest, timeoutMs: number): Prom
     } catch {
       throw transportFailure();
     }
-    return { status: response.status, data: request.responseType === 'text' ? text : parseBody(text) };
+    if (request.responseType === 'text') return { status: response.status, data: text, json: false };
+    return { status: response.status, ...parseBody(text) };
   } finally {
     clearTimeout(timer);
   }

@@ -1,12 +1,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 import { CommonActions, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Platform, Text } from 'react-native';
 
 import { installAppConfig } from '../AppConfig';
 import { AppProvider, type AppServices } from '../AppContext';
+import { createFakeConnectivity } from '../platform/connectivity/fake';
 import { createFakeDeviceServices } from '../platform/fakes';
 import { createFakeTokenStorage } from '../platform/secureToken/fake';
 import { systemToast } from '../platform/toast/fake';
@@ -202,6 +203,64 @@ describe('the title', () => {
   it('stays as the opener gave it', async () => {
     await renderHost({ title: '全部订单' });
     expect(routeParams().title).toBe('全部订单');
+  });
+});
+
+describe('a page that fails', () => {
+  type Failure = (props: ReturnType<typeof browsers.last>['props']) => void;
+  const FAILURES: [string, Failure][] = [
+    ['no answer (offline)', (props) => props.onError?.({ nativeEvent: { url: PAGE } })],
+    ['a 502', (props) => props.onHttpError?.({ nativeEvent: { url: PAGE, statusCode: 502 } })],
+  ];
+  const fail = (failure: Failure) => {
+    const { props } = browsers.last();
+    act(() => {
+      props.onLoadStart?.({ nativeEvent: { url: PAGE } });
+      failure(props);
+      props.onLoadEnd?.({ nativeEvent: { url: PAGE } });
+    });
+  };
+
+  it.each(FAILURES)(
+    '%s: our view and title; "重试" reloads; a page that loads takes them away',
+    async (_, failure) => {
+      await renderHost();
+      fail(failure);
+      expect(screen.getByText('页面加载失败')).toBeOnTheScreen();
+      expect(routeParams().title).toBe('加载失败');
+      fireEvent.press(screen.getByText('重试'));
+      expect(browsers.last().reloads).toBe(1);
+      visit(PAGE, false);
+      expect(screen.queryByText('页面加载失败')).toBeNull();
+      expect(routeParams().title).toBe('...');
+    },
+  );
+
+  it('an opener’s title stays; only the placeholder gives way', async () => {
+    await renderHost({ title: '全部订单' });
+    fail(FAILURES[1][1]);
+    expect(routeParams().title).toBe('全部订单');
+  });
+
+  it('reloads once by itself each time the network comes back, and not once the page has loaded', async () => {
+    const { device } = await renderHost();
+    const connectivity = device.connectivity as ReturnType<typeof createFakeConnectivity>;
+    act(() => connectivity.setConnected(false));
+    fail(FAILURES[0][1]);
+    await act(flush);
+    expect(screen.getByText('网络未连接，网络恢复后将自动重新加载')).toBeOnTheScreen();
+    expect(browsers.last().reloads).toBe(0);
+    act(() => connectivity.setConnected(true));
+    expect(browsers.last().reloads).toBe(1);
+    // Still failing (the link is up, the server not yet): the next return tries again.
+    fail(FAILURES[1][1]);
+    act(() => connectivity.setConnected(false));
+    act(() => connectivity.setConnected(true));
+    expect(browsers.last().reloads).toBe(2);
+    visit(PAGE, false);
+    act(() => connectivity.setConnected(false));
+    act(() => connectivity.setConnected(true));
+    expect(browsers.last().reloads).toBe(2);
   });
 });
 

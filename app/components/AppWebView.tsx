@@ -5,6 +5,7 @@ import {
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import { Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
@@ -16,11 +17,13 @@ import type { BrowserMessageEvent, EmbeddedBrowserHandle } from '../platform/web
 import { decideAddress, refusalLogged } from '../navigation/addressPolicy';
 import { switchTo } from '../navigation/navigation';
 import { AppToast } from './AppToast';
+import { useRecoverOnReconnect } from './connection';
+import { LoadFailure } from './LoadFailure';
 import { handlePageMessage } from './bridge/dispatch';
 import { PageHost } from './bridge/pageHost';
 import { pageSource } from './bridge/pageSource';
 import { ShareButton } from './bridge/ShareButton';
-import { CAMERA_REFUSED, PLACEHOLDER_TITLE } from './bridge/texts';
+import { CAMERA_REFUSED, FAILED_TITLE, PLACEHOLDER_TITLE } from './bridge/texts';
 import type { BridgeContext, HostNavigation, HostParams, ParentScreen, SignInStore } from './bridge/types';
 
 /** What hosting screens call on the host. */
@@ -167,6 +170,24 @@ export function AppWebView({ ref, url, navigation, route, parent, authStore, sty
     [address, token, device],
   );
 
+  // A load that failed or was answered with an error status: our own view covers the browser's page.
+  const [failed, setFailed] = useState(false);
+  const failedThisLoad = useRef(false);
+  const loadFailed = () => {
+    failedThisLoad.current = true;
+    setFailed(true);
+    if (host.params().title === PLACEHOLDER_TITLE) host.setParams({ title: FAILED_TITLE });
+  };
+  const loadEnded = () => {
+    host.loadEnded();
+    if (failedThisLoad.current) return;
+    setFailed(false);
+    if (host.params().title === FAILED_TITLE) host.setParams({ title: PLACEHOLDER_TITLE });
+  };
+  const retry = () => host.reload();
+  // The network is back: the failed page tries once more by itself.
+  useRecoverOnReconnect(failed, retry);
+
   const onMessage = (event: BrowserMessageEvent) => {
     if (!host.onScreen()) return;
     const context: BridgeContext = {
@@ -182,6 +203,7 @@ export function AppWebView({ ref, url, navigation, route, parent, authStore, sty
         wechat: device.wechat,
         push: device.push,
         alipay: device.alipay,
+        appControl: device.appControl,
         toast: AppToast,
         enterSignedIn: () => switchTo('AppStack'),
         config: AppConfig,
@@ -198,13 +220,19 @@ export function AppWebView({ ref, url, navigation, route, parent, authStore, sty
           ref={attachBrowser}
           source={source}
           onMessage={onMessage}
-          onLoadStart={() => host.loadStarted()}
+          onLoadStart={() => {
+            failedThisLoad.current = false;
+            host.loadStarted();
+          }}
           onLoad={() => host.loadFinished()}
-          onLoadEnd={() => host.loadEnded()}
+          onLoadEnd={loadEnded}
+          onError={loadFailed}
+          onHttpError={loadFailed}
           onNavigationStateChange={(state) => host.navigationChanged(state)}
           style={styles.fill}
         />
       ) : null}
+      {address && failed ? <LoadFailure onRetry={retry} /> : null}
     </View>
   );
 }

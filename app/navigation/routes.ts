@@ -26,7 +26,7 @@ export type AppStackParams = {
   Shop: undefined;
   Setting: undefined;
   /** `submit`: the nickname screen's own step, for its header button. */
-  UpdateName: { submit?: () => void } | undefined;
+  UpdateName: { submit?: () => void; submitting?: boolean } | undefined;
   WebView: WebViewParams;
   Search: { seller_id?: string } | undefined;
   SearchResult: { url: string; keyword?: string; [key: string]: unknown };

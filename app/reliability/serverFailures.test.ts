@@ -262,9 +262,8 @@ export const CALLS: Row[] = [
     method: 'POST',
     path: `${A}/users/create_netease_im.json`,
     run: ({ stores }) => stores.nimStore.createNimAccount(20001),
-    // Only its completion matters.
+    // Only its completion matters; a page that is not the server's (a portal's) is no completion.
     malformed: 'completes',
-    answerNotRead: true,
   },
   {
     call: 'User.getInfo',
@@ -322,8 +321,8 @@ export const CALLS: Row[] = [
     path: (ctx) => `${A}/addresses/${ctx.addressId}.json`,
     prepare: (ctx) => fillAddress(ctx, ctx.addressId),
     run: ({ stores }) => stores.addressStore.delete(),
+    // An envelope without data is a deletion; a page that is not JSON is none.
     malformed: 'completes',
-    answerNotRead: true,
     kept: addressForm,
   },
   {

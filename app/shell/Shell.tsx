@@ -7,9 +7,10 @@ import { AppConfig } from '../AppConfig';
 import { useAppServices } from '../AppContext';
 import { AppTheme, AppToast } from '../components';
 import { withBackButton } from '../components/HeaderBack';
+import { OfflineNotice } from '../components/OfflineNotice';
 import { currentStack, navigateFromRoot, navigationRef, switchTo } from '../navigation/navigation';
 import { screenLayout, stackLayout } from './recovery/layouts';
-import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
+import { createNotificationHold, handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
 import type { AppStackParams, AuthStackParams, RootParams, SplashStackParams } from '../navigation/routes';
 import { chatScreenOptions } from '../screens/messaging/chatOptions';
 import {
@@ -104,6 +105,20 @@ export function Shell({ initialStack }: { initialStack?: EarlyEntry }) {
   // Push is set up once, when the shell is created and before it is first drawn.
   const [removeReady] = useState(() => setUpPush(device.push, Platform.OS, learnPushId));
 
+  const [hold] = useState(() =>
+    createNotificationHold((extras) =>
+      handleOpenedNotification(extras, {
+        os: Platform.OS,
+        // The sign-in stack in front means signed out, whatever token is still stored.
+        isLoggedIn: () => userStore.isLoggedIn && currentStack() !== 'AuthStack',
+        toast: (text) => AppToast.info(text),
+        openPage: (url) => navigateFromRoot('WebView', { url }),
+        openSystem: (url) => device.systemLinks.openURL(url),
+        base: AppConfig.api_base_url,
+      }),
+    ),
+  );
+
   const [firstStack] = useState<keyof RootParams>(() => {
     if (initialStack) {
       device.appControl.hideLaunchScreen();
@@ -117,17 +132,7 @@ export function Shell({ initialStack }: { initialStack?: EarlyEntry }) {
 
   useEffect(() => {
     const removeReceive = device.push.addReceiveListener(() => refreshOnReceive(userStore));
-    const removeOpen = device.push.addOpenListener(({ extras }) =>
-      handleOpenedNotification(extras, {
-        os: Platform.OS,
-        // The sign-in stack in front means signed out, whatever token is still stored.
-        isLoggedIn: () => userStore.isLoggedIn && currentStack() !== 'AuthStack',
-        toast: (text) => AppToast.info(text),
-        openPage: (url) => navigateFromRoot('WebView', { url }),
-        openSystem: (url) => device.systemLinks.openURL(url),
-        base: AppConfig.api_base_url,
-      }),
-    );
+    const removeOpen = device.push.addOpenListener(({ extras }) => hold.opened(extras, currentStack()));
     const removeBack = device.backButton.addBackListener(() => {
       if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
       navigationRef.goBack();
@@ -143,7 +148,7 @@ export function Shell({ initialStack }: { initialStack?: EarlyEntry }) {
       removeBack();
       removeReady();
     };
-  }, [device, removeReady, userStore]);
+  }, [device, hold, removeReady, userStore]);
 
   useEffect(
     () =>
@@ -160,12 +165,19 @@ export function Shell({ initialStack }: { initialStack?: EarlyEntry }) {
   );
 
   return (
-    <NavigationContainer ref={navigationRef}>
-      <Root.Navigator initialRouteName={firstStack} layout={stackLayout('the shell')}>
-        <Root.Screen name="SplashStack" component={SplashStack} />
-        <Root.Screen name="AppStack" component={AppStack} />
-        <Root.Screen name="AuthStack" component={AuthStack} />
-      </Root.Navigator>
-    </NavigationContainer>
+    <>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={() => hold.stackChanged(currentStack())}
+        onStateChange={() => hold.stackChanged(currentStack())}
+      >
+        <Root.Navigator initialRouteName={firstStack} layout={stackLayout('the shell')}>
+          <Root.Screen name="SplashStack" component={SplashStack} />
+          <Root.Screen name="AppStack" component={AppStack} />
+          <Root.Screen name="AuthStack" component={AuthStack} />
+        </Root.Navigator>
+      </NavigationContainer>
+      <OfflineNotice />
+    </>
   );
 }

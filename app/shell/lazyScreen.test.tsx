@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { AppProvider, type AppServices } from '../AppContext';
+import { createFakeConnectivity } from '../platform/connectivity/fake';
 import { deferred } from '../testing/deferred';
 import { lazyScreen, SCREEN_LOAD_FAILED, SCREEN_RETRY } from './lazyScreen';
 
@@ -54,6 +56,28 @@ it('offers a retry when the fetch fails', async () => {
   expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
   await act(async () => loads[1].resolve(Greeting));
   expect(screen.getByText('你好 王小明')).toBeOnTheScreen();
+});
+
+it('fetches again by itself when the network comes back, once a return, until it has the screen', async () => {
+  const { Screen, loads } = setUp();
+  const connectivity = createFakeConnectivity(false);
+  const services = { device: { connectivity } } as unknown as AppServices;
+  render(
+    <AppProvider services={services}>
+      <Screen name="王小明" />
+    </AppProvider>,
+  );
+  await act(async () => loads[0].reject(new Error('offline')));
+  expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeOnTheScreen();
+
+  act(() => connectivity.setConnected(true));
+  expect(loads).toHaveLength(2);
+  await act(async () => loads[1].resolve(Greeting));
+  expect(screen.getByText('你好 王小明')).toBeOnTheScreen();
+  act(() => connectivity.setConnected(false));
+  act(() => connectivity.setConnected(true));
+  expect(loads).toHaveLength(2);
+  expect(connectivity.listenerCount()).toBe(0);
 });
 
 it('runs its follow-up once, when idle after the screen is first drawn', async () => {

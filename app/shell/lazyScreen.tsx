@@ -1,11 +1,12 @@
 import { type ComponentType, type FunctionComponent, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppTheme } from '../components/AppTheme';
+import { useRecoverOnReconnect } from '../components/connection';
+import { LOAD_FAILED, LOAD_RETRY, LoadFailure } from '../components/LoadFailure';
 import { debugLog } from '../platform/log';
 
-export const SCREEN_LOAD_FAILED = '页面加载失败';
-export const SCREEN_RETRY = '重试';
+export const SCREEN_LOAD_FAILED = LOAD_FAILED;
+export const SCREEN_RETRY = LOAD_RETRY;
 
 export type LazyScreen<P> = FunctionComponent<P> & {
   /** Fetches the screen's code without drawing it; the same pending fetch for every caller. */
@@ -74,26 +75,15 @@ export function lazyScreen<P extends object>(
       if (afterShown) whenIdle(afterShown);
     }, [Loaded]);
 
+    // The network is back: the screen's code is fetched again by itself.
+    useRecoverOnReconnect(failed && !Loaded, fetchScreen);
+
     if (Loaded) return <Loaded {...props} />;
-    return (
-      <View style={styles.page}>
-        {failed ? (
-          <Pressable accessibilityRole="button" onPress={fetchScreen} style={styles.retry}>
-            <Text style={styles.text}>{SCREEN_LOAD_FAILED}</Text>
-            <Text style={styles.action}>{SCREEN_RETRY}</Text>
-          </Pressable>
-        ) : null}
-      </View>
-    );
+    return <View style={styles.page}>{failed ? <LoadFailure onRetry={fetchScreen} /> : null}</View>;
   }
   Screen.displayName = `Lazy(${what})`;
 
   return Object.assign(Screen, { preload });
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
-  retry: { alignItems: 'center', padding: 16 },
-  text: { fontSize: 15, color: AppTheme.text_base },
-  action: { marginTop: 8, fontSize: 15, color: AppTheme.brand_warning },
-});
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#ffffff' } });

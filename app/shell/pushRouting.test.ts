@@ -1,6 +1,6 @@
 import { debugLog } from '../platform/log';
 import { createFakePushService } from '../platform/push/fake';
-import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
+import { createNotificationHold, handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
 
 jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 
@@ -125,5 +125,49 @@ describe('push set-up', () => {
     expect(learn).not.toHaveBeenCalled();
     push.emitReady();
     expect(learn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a notification opened while the splash decides', () => {
+  const A = { type: 'Order', url: '/m/orders/1' };
+  const B = { type: 'Order', url: '/m/orders/2' };
+  it.each<[string, [string, (string | null)?][], unknown[]]>([
+    ['opens at once over a stack already decided', [['opened:AppStack']], [A]],
+    [
+      'waits for the signed-in stack, then opens',
+      [['opened:SplashStack'], ['stack', 'SplashStack'], ['stack', 'AppStack']],
+      [A],
+    ],
+    [
+      'waits through a navigator not ready yet',
+      [['opened:null'], ['stack', null], ['stack', 'AppStack']],
+      [A],
+    ],
+    [
+      'is dropped when the decision is the sign-in stack',
+      [['opened:SplashStack'], ['stack', 'AuthStack'], ['stack', 'AppStack']],
+      [],
+    ],
+    [
+      'opens once, not again at the next change',
+      [['opened:SplashStack'], ['stack', 'AppStack'], ['stack', 'AppStack']],
+      [A],
+    ],
+    [
+      'only the last one waiting opens',
+      [['opened:SplashStack'], ['openedB:SplashStack'], ['stack', 'AppStack']],
+      [B],
+    ],
+  ])('%s', (_, steps, expected) => {
+    const seen: unknown[] = [];
+    const hold = createNotificationHold((extras) => seen.push(extras));
+    for (const [step, stack] of steps) {
+      const [kind, at] = step.split(':');
+      const where = at === 'null' ? null : (at ?? null);
+      if (kind === 'opened') hold.opened(A, where);
+      else if (kind === 'openedB') hold.opened(B, where);
+      else hold.stackChanged(stack ?? null);
+    }
+    expect(seen).toEqual(expected);
   });
 });

@@ -87,3 +87,34 @@ export function handleOpenedNotification(extras: PushExtras | undefined, deps: O
     debugLog('opened notification ignored', error instanceof Error ? error.name : typeof error);
   }
 }
+
+export interface NotificationHold {
+  /** A notification was opened with `stack` in front. */
+  opened(extras: PushExtras | undefined, stack: string | null): void;
+  /** The stack in front may have changed. */
+  stackChanged(stack: string | null): void;
+}
+
+/**
+ * While the splash still decides between the stacks, an opened notification waits for the
+ * decision: a page opened over the splash would take its focus and leave the decision unheard.
+ * The last one waiting opens with the signed-in stack and is dropped with the sign-in stack,
+ * whose own message (a failed restore, or none) stands.
+ */
+export function createNotificationHold(open: (extras: PushExtras | undefined) => void): NotificationHold {
+  let held: { extras: PushExtras | undefined } | null = null;
+  const deciding = (stack: string | null) => stack === null || stack === 'SplashStack';
+  return {
+    opened(extras, stack) {
+      if (deciding(stack)) held = { extras };
+      else open(extras);
+    },
+    stackChanged(stack) {
+      if (!held || deciding(stack)) return;
+      const { extras } = held;
+      held = null;
+      if (stack === 'AppStack') open(extras);
+      else debugLog('opened notification dropped: signed out at start');
+    },
+  };
+}

@@ -310,6 +310,12 @@ export const pageActions: Readonly<Record<string, ActionHandler>> = {
     const opening = context.services.systemLinks.openURL(address);
     context.services.toast.hide();
     await opening;
+    // The buyer pays in the browser or a new window; back in the app, the page shows the order's new state.
+    const stop = context.services.appControl.addActivityListener((state) => {
+      if (state !== 'active') return;
+      stop();
+      context.params().reload?.();
+    });
   },
 
   readNotification: refreshIndicators,

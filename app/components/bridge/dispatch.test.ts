@@ -631,13 +631,27 @@ describe('the forwarding dialog of "onAgentSucceed"', () => {
   });
 });
 
-it('"invokeAlipay" after a failed call hides nothing and reloads nothing', async () => {
+it('"invokeAlipay" after a failed call says so, as WeChat Pay does, and reloads nothing', async () => {
   const made = createContext('web page screen');
   made.alipay.setPayAnswer(new Error('kit failed'));
   handlePageMessage(pageMessage({ action: 'invokeAlipay', data: { query_string: 'q' } }), made.context, OWN);
   await flush();
   expect(made.alipay.calls).toEqual(['q']);
-  expect(made.log).toEqual([]);
+  expect(made.log).toEqual([['toast.info', '请求支付失败请重试', undefined]]);
+});
+
+it('"invokeAlipayUrlPay" opens the pay page, and reloads the order page once when the buyer is back', async () => {
+  const made = createContext('web page screen');
+  const PAY = `${OWN}/m/payments/url_pay?order=1`;
+  handlePageMessage(pageMessage({ action: 'invokeAlipayUrlPay', data: { query_string: PAY } }), made.context, OWN);
+  await flush();
+  expect(made.log).toEqual([['openURL', PAY], ['toast.hide']]);
+  made.appControl.emitActivity('inactive');
+  expect(made.log).toHaveLength(2);
+  made.appControl.emitActivity('active');
+  made.appControl.emitActivity('background');
+  made.appControl.emitActivity('active');
+  expect(made.log.slice(2)).toEqual([['op:reload']]);
 });
 
 it('"invokeAlipay" hands the order text on unchanged and reloads whatever the kit answers', async () => {

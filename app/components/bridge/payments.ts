@@ -1,6 +1,11 @@
 import { debugLog } from '../../platform/log';
 import { filledText, need, optionalText, record } from './guards';
-import { WECHAT_NOT_INSTALLED, WECHAT_PAY_FAILED, WECHAT_PAY_REQUEST_FAILED } from './texts';
+import {
+  ALIPAY_REQUEST_FAILED,
+  WECHAT_NOT_INSTALLED,
+  WECHAT_PAY_FAILED,
+  WECHAT_PAY_REQUEST_FAILED,
+} from './texts';
 import type { BridgeContext } from './types';
 
 /**
@@ -32,13 +37,14 @@ export async function invokeWechatPay(data: unknown, context: BridgeContext): Pr
   need(context.params().reload)();
 }
 
-/** Alipay: whatever the kit answers, the page is reloaded; a failed call ends it there. */
+/** Alipay: whatever the kit answers, the page is reloaded; a failed call is told and ends there. */
 export async function invokeAlipay(data: unknown, context: BridgeContext): Promise<void> {
   const queryString = filledText(record(data).query_string, 'query_string');
   try {
     await context.services.alipay.pay(queryString);
   } catch (error) {
     debugLog('page bridge: Alipay call failed', error instanceof Error ? error.name : typeof error);
+    context.services.toast.info(ALIPAY_REQUEST_FAILED);
     return;
   }
   context.services.toast.hide();

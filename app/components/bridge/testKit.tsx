@@ -9,6 +9,7 @@ import { createFakeClipboard } from '../../platform/clipboard/fake';
 import { createFakeDialogs } from '../../platform/dialog/fake';
 import { createFakeSystemLinks } from '../../platform/linking/fake';
 import { createFakeAlipayLink } from '../../platform/alipay/fake';
+import { createFakeAppControl } from '../../platform/appControl/fake';
 import type {
   BrowserMessageEvent,
   EmbeddedBrowserHandle,
@@ -96,6 +97,7 @@ export function createContext(kind: ScreenKind, options: ContextOptions = {}) {
   const systemLinks = createFakeSystemLinks(true);
   const wechat = createFakeWechatLink();
   const alipay = createFakeAlipayLink();
+  const appControl = createFakeAppControl();
   let shareButton: (() => void) | null = null;
 
   const host: HostControls = {
@@ -156,6 +158,7 @@ export function createContext(kind: ScreenKind, options: ContextOptions = {}) {
       wechat,
       push: { resume: () => void log.push(['push.resume']) },
       alipay,
+      appControl,
       toast: {
         info: (textValue, length) => void log.push(['toast.info', textValue, length]),
         loading: (textValue, seconds) => void log.push(['toast.loading', textValue, seconds]),
@@ -173,6 +176,7 @@ export function createContext(kind: ScreenKind, options: ContextOptions = {}) {
     dialogs,
     wechat,
     alipay,
+    appControl,
     self,
     params: () => params,
     pressShareButton: () => shareButton?.(),

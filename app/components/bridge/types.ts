@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { AppConfigRecord } from '../../AppConfig';
 import type { Envelope, SignInData } from '../../api';
 import type { AlipayLink } from '../../platform/alipay/types';
+import type { AppControl } from '../../platform/appControl/types';
 import type { Clipboard } from '../../platform/clipboard/types';
 import type { Dialogs } from '../../platform/dialog/types';
 import type { SystemLinks } from '../../platform/linking/types';
@@ -92,6 +93,8 @@ export interface BridgeServices {
   wechat: WechatLink;
   push: Pick<PushService, 'resume'>;
   alipay: AlipayLink;
+  /** The app's activity: a page paid for in another app or window reloads when the buyer is back. */
+  appControl: Pick<AppControl, 'addActivityListener'>;
   toast: PageToast;
   /** Shows the signed-in stack. */
   enterSignedIn(): void;

@@ -1,8 +1,32 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { addActivityListener } from './activity';
-import type { AppControl } from './types';
+import { addActivityListener as addVisibilityListener } from './activity';
+import type { AppActivity, AppControl } from './types';
+
+/**
+ * The page's visibility, and the window's focus too: a window the app opened (a pay page) may
+ * leave this one visible, and coming back to it is then only its focus.
+ */
+function addActivityListener(listener: (state: AppActivity) => void): () => void {
+  let last: AppActivity = 'active';
+  const report = (state: AppActivity) => {
+    if (state === last) return;
+    last = state;
+    listener(state);
+  };
+  const stopVisibility = addVisibilityListener(report);
+  if (typeof window === 'undefined' || !window.addEventListener) return stopVisibility;
+  const focus = () => report('active');
+  const blur = () => report('inactive');
+  window.addEventListener('focus', focus);
+  window.addEventListener('blur', blur);
+  return () => {
+    stopVisibility();
+    window.removeEventListener('focus', focus);
+    window.removeEventListener('blur', blur);
+  };
+}
 
 // A page cannot close its browser: quitting covers the app with a closed state instead.
 let closed = false;

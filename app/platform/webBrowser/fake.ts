@@ -43,6 +43,8 @@ export interface FakeBrowser {
   loadEnd(url?: string): void;
   /** Start, load and end in a row: a page that loaded. */
   pageLoaded(url?: string): void;
+  /** A load that failed (start, error, end); `status` makes it an answer with that error status instead. */
+  pageFailed(status?: number, url?: string): void;
   /** A navigation report; what is not given is the page's address, not loading, no back. */
   navigationChanged(state?: Partial<BrowserNavigationState>): void;
 }
@@ -121,6 +123,15 @@ export function createFakeBrowser(): FakeBrowser {
     pageLoaded(url) {
       fake.loadStart(url);
       fake.load(url);
+      fake.loadEnd(url);
+    },
+    pageFailed(status, url) {
+      fake.loadStart(url);
+      if (status === undefined) props?.onError?.({ nativeEvent: { url: url ?? fake.url } });
+      else {
+        props?.onHttpError?.({ nativeEvent: { url: url ?? fake.url, statusCode: status } });
+        fake.load(url);
+      }
       fake.loadEnd(url);
     },
     navigationChanged(state = {}) {

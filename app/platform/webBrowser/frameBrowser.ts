@@ -2,7 +2,13 @@ import { decideAddress, refusalLogged } from '../../navigation/addressPolicy';
 import { debugLog } from '../log';
 import type { ArmedLoad, HeaderWorker } from './headerWorker';
 import { takeBackHistory } from './sessionHistory';
-import type { BrowserMessageEvent, BrowserNavigationState, BrowserPageEvent } from './types';
+import type {
+  BrowserErrorEvent,
+  BrowserHttpErrorEvent,
+  BrowserMessageEvent,
+  BrowserNavigationState,
+  BrowserPageEvent,
+} from './types';
 
 export interface FrameEvents {
   onMessage(event: BrowserMessageEvent): void;
@@ -10,6 +16,8 @@ export interface FrameEvents {
   onLoad(event: BrowserPageEvent): void;
   onLoadEnd(event: BrowserPageEvent): void;
   onNavigationStateChange(state: BrowserNavigationState): void;
+  onError(event: BrowserErrorEvent): void;
+  onHttpError(event: BrowserHttpErrorEvent): void;
 }
 
 // Browsers without the Navigation API leave `navigation` out.
@@ -37,6 +45,19 @@ function leavesFrame(target: string | null, doc: Document): boolean {
   const named = target ?? doc.querySelector('base[target]')?.getAttribute('target') ?? '';
   const lower = named.trim().toLowerCase();
   return lower === '_top' || lower === '_parent';
+}
+
+/** The status the document of this origin was answered with, where the browser tells it (0: unknown). */
+function documentStatus(doc: Document): number {
+  try {
+    const [entry] = (doc.defaultView?.performance.getEntriesByType('navigation') ?? []) as (
+      | (PerformanceEntry & { responseStatus?: number })
+      | undefined
+    )[];
+    return typeof entry?.responseStatus === 'number' ? entry.responseStatus : 0;
+  } catch {
+    return 0;
+  }
 }
 
 const windowOf = (doc: Document | undefined) => (doc?.defaultView ?? undefined) as FrameWindow | undefined;
@@ -528,6 +549,10 @@ export class FrameBrowser {
     this.settle(doc, url);
     const state = this.state(url, false);
     const events = this.events();
+    // As a phone's WebView reports them: before the load ends.
+    if (this.failedUrl) events.onError?.({ nativeEvent: { url: this.failedUrl } });
+    const status = doc && /^https?:/.test(doc.URL) ? documentStatus(doc) : 0;
+    if (status >= 400) events.onHttpError?.({ nativeEvent: { url: doc!.URL, statusCode: status } });
     events.onLoad?.({ nativeEvent: state });
     events.onLoadEnd?.({ nativeEvent: state });
     events.onNavigationStateChange?.(state);

@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { EmbeddedBrowser } from './index';
@@ -52,6 +52,26 @@ describe('browserSettings', () => {
 });
 
 describe('EmbeddedBrowser', () => {
+  it('reports a failed load and an error status of the page, and draws no error view of its own', () => {
+    const onError = jest.fn();
+    const onHttpError = jest.fn();
+    render(<EmbeddedBrowser source={{ uri: PAGE }} onError={onError} onHttpError={onHttpError} />);
+    prop<(event: object) => void>('onError')({
+      nativeEvent: { url: PAGE, code: -1009, description: 'The Internet connection appears to be offline.' },
+    });
+    prop<(event: object) => void>('onHttpError')({
+      nativeEvent: { url: PAGE, statusCode: 502, description: 'Bad Gateway' },
+    });
+    expect(onError).toHaveBeenCalledWith({
+      nativeEvent: { url: PAGE, description: 'The Internet connection appears to be offline.' },
+    });
+    expect(onHttpError).toHaveBeenCalledWith({ nativeEvent: { url: PAGE, statusCode: 502 } });
+    // The host covers the page with its own view; the WebView's English one must not show under it.
+    const drawn = render(prop<() => ReactElement>('renderError')());
+    expect(drawn.toJSON()).not.toBeNull();
+    expect(drawn.queryByText(/error|load/i)).toBeNull();
+  });
+
   it('draws the WebView transparent and full size, and listens for messages even when the host does not', () => {
     render(<EmbeddedBrowser source={{ uri: PAGE }} style={{ marginTop: 4 }} />);
     expect(prop('source')).toEqual({ uri: PAGE });

@@ -1,7 +1,11 @@
 import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
-import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { decideAddress, refusalLogged } from '../../navigation/addressPolicy';
 import { systemLinks } from '../linking';
@@ -30,7 +34,18 @@ const SETTINGS = browserSettings(Platform.OS);
  */
 export const EmbeddedBrowser = forwardRef<EmbeddedBrowserHandle, EmbeddedBrowserProps>(
   function EmbeddedBrowser(
-    { source, onMessage, onLoadStart, onLoad, onLoadEnd, onNavigationStateChange, style, testID },
+    {
+      source,
+      onMessage,
+      onLoadStart,
+      onLoad,
+      onLoadEnd,
+      onNavigationStateChange,
+      onError,
+      onHttpError,
+      style,
+      testID,
+    },
     ref,
   ) {
     const webView = useRef<WebView>(null);
@@ -82,9 +97,20 @@ export const EmbeddedBrowser = forwardRef<EmbeddedBrowserHandle, EmbeddedBrowser
         onNavigationStateChange={({ url, title, loading, canGoBack }: WebViewNavigation) =>
           onNavigationStateChange?.({ url, title, loading, canGoBack })
         }
+        onError={({ nativeEvent }: WebViewErrorEvent) =>
+          onError?.({ nativeEvent: { url: nativeEvent.url, description: nativeEvent.description } })
+        }
+        onHttpError={({ nativeEvent }: WebViewHttpErrorEvent) =>
+          onHttpError?.({ nativeEvent: { url: nativeEvent.url, statusCode: nativeEvent.statusCode } })
+        }
+        // The host draws its own failure view over the page; the WebView's English one never shows.
+        renderError={() => <View style={styles.blank} />}
       />
     );
   },
 );
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: 'transparent' } });
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: 'transparent' },
+  blank: { flex: 1, backgroundColor: '#ffffff' },
+});

@@ -10,6 +10,16 @@ export interface BrowserMessageEvent {
   nativeEvent: { data: string; url: string };
 }
 
+/** A page that could not be loaded at all (no network, refused, no such host). */
+export interface BrowserErrorEvent {
+  nativeEvent: { url: string; description?: string };
+}
+
+/** A page whose document was answered with an error status (4xx, 5xx). */
+export interface BrowserHttpErrorEvent {
+  nativeEvent: { url: string; statusCode: number };
+}
+
 export interface BrowserNavigationState {
   url: string;
   title?: string;
@@ -26,6 +36,10 @@ export interface EmbeddedBrowserProps {
   onLoad?: (event: BrowserPageEvent) => void;
   onLoadEnd?: (event: BrowserPageEvent) => void;
   onNavigationStateChange?: (state: BrowserNavigationState) => void;
+  /** The page's load failed; given before its onLoadEnd where the browser can tell. */
+  onError?: (event: BrowserErrorEvent) => void;
+  /** The page's document came with an error status; given before its onLoadEnd where the browser can tell. */
+  onHttpError?: (event: BrowserHttpErrorEvent) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

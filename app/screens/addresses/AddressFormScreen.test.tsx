@@ -437,6 +437,29 @@ describe('editing an address', () => {
     });
   });
 
+  it.each([
+    ['保存地址', 'save'],
+    ['删除地址', 'delete'],
+  ] as const)(
+    'while "%s" waits for its answer, both buttons show it, whatever the toast does; a refusal frees them',
+    async (label, call) => {
+      const kit = await openEdit();
+      const answer = deferred<{ code: string; error?: string }>();
+      kit.address.answers[call] = answer;
+      await press(label);
+      if (call === 'delete') act(() => kit.device.dialogs.press('确定'));
+      await settle();
+      const buttons = () => [
+        screen.getByRole('button', { name: '保存地址' }),
+        screen.getByRole('button', { name: '删除地址' }),
+      ];
+      for (const button of buttons()) expect(button).toBeDisabled();
+      expect(screen.getByRole('button', { name: label })).toBeBusy();
+      await act(async () => answer.resolve({ code: 'REFUSED', error: '不行' }));
+      for (const button of buttons()) expect(button).toBeEnabled();
+    },
+  );
+
   it('an address of a country outside the table shows its code and no calling code', async () => {
     const kit = await openForm({ addressId: 1 }, [{ ...SHANGHAI, id: 1, country_iso3: 'MEX' }]);
     expect(kit.stores.addressStore.country).toBeUndefined();

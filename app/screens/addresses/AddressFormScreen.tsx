@@ -162,6 +162,12 @@ export const AddressFormScreen = observer(function AddressFormScreen({ navigatio
   const district = useRef<DistrictModalHandle>(null);
   // A ref, not state: two presses in one frame must see the first one's mark.
   const submitting = useRef(false);
+  // The loading toast runs out after a few seconds; the buttons show the call until it ends.
+  const [pending, setPending] = useState<'save' | 'remove' | null>(null);
+  const settled = () => {
+    submitting.current = false;
+    setPending(null);
+  };
   const live = useRef(true);
 
   useLayoutEffect(
@@ -247,18 +253,19 @@ export const AddressFormScreen = observer(function AddressFormScreen({ navigatio
     }
     if (submitting.current) return;
     submitting.current = true;
+    setPending('save');
     AppToast.loading('提交中');
     let body: Envelope<AddressRecord>;
     try {
       body = await addressStore.submit();
     } catch (error) {
-      submitting.current = false;
+      settled();
       debugLog('saving an address failed', String(error));
       AppToast.info(FAILED);
       return;
     }
     if (body.code !== 'SUCCESS') {
-      submitting.current = false;
+      settled();
       AppToast.info(body.error ?? FAILED);
       return;
     }
@@ -275,20 +282,21 @@ export const AddressFormScreen = observer(function AddressFormScreen({ navigatio
   const remove = async () => {
     if (submitting.current) return;
     submitting.current = true;
+    setPending('remove');
     const record = { ...addressStore.address };
     AppToast.loading('提交中');
     let answer: unknown;
     try {
       answer = await addressStore.delete();
     } catch (error) {
-      submitting.current = false;
+      settled();
       debugLog('deleting an address failed', String(error));
       AppToast.info(FAILED);
       return;
     }
     // A refusal in the envelope keeps the address, on the server and so on screen.
     if (isRecord(answer) && answer.code !== undefined && answer.code !== 'SUCCESS') {
-      submitting.current = false;
+      settled();
       AppToast.info(typeof answer.error === 'string' && answer.error ? answer.error : FAILED);
       return;
     }
@@ -444,12 +452,25 @@ export const AddressFormScreen = observer(function AddressFormScreen({ navigatio
           </Pressable>
 
           {editing ? (
-            <Pressable style={styles.remove} onPress={confirmRemove} accessibilityRole="button">
+            <Pressable
+              style={[styles.remove, pending === 'remove' && styles.removePending]}
+              onPress={confirmRemove}
+              disabled={pending !== null}
+              accessibilityRole="button"
+              aria-disabled={pending !== null}
+              aria-busy={pending === 'remove'}
+            >
               <Text style={styles.removeText}>删除地址</Text>
             </Pressable>
           ) : null}
         </ScrollView>
-        <RoundButton text="保存地址" onPress={() => void save()} containerStyle={styles.saveButton} />
+        <RoundButton
+          text="保存地址"
+          onPress={() => void save()}
+          busy={pending === 'save'}
+          disabled={pending === 'remove'}
+          containerStyle={styles.saveButton}
+        />
       </KeyboardAvoidingView>
       <DistrictModal ref={district} addressStore={addressStore} />
       <UsStatePicker
@@ -520,6 +541,7 @@ const styles = StyleSheet.create({
   slotPicture: { width: '100%', height: '100%' },
   slotText: { fontSize: AppTheme.font_size_caption_sm, color: AppTheme.text_muted },
   remove: { marginTop: 24, alignItems: 'center', paddingVertical: 10 },
+  removePending: { opacity: 0.5 },
   removeText: { fontSize: AppTheme.font_size_base, color: AppTheme.brand_warning },
   saveButton: { height: 50, borderRadius: 0 },
 });

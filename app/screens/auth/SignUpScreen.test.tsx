@@ -49,7 +49,7 @@ async function press(text: string) {
   await settle();
 }
 
-const codeButton = () => screen.getByRole('button', { name: /发送验证码|等待 \d+ 秒/ });
+const codeButton = () => screen.getByRole('button', { name: /发送验证码|发送中|等待 \d+ 秒/ });
 
 async function tick(seconds: number) {
   await act(async () => jest.advanceTimersByTime(seconds * 1000));
@@ -135,18 +135,31 @@ describe('the code button', () => {
     expect(codeButton()).toBeEnabled();
   });
 
-  it('a second press while the request is out sends nothing more', async () => {
-    const answer = deferred<{ code: string }>();
-    const kit = await renderSignIn({ initial: 'SignUpScreen' });
-    kit.answers.sendRegistCode = answer;
-    fill({ mobile: '13800000009' });
+  it.each([
+    ['counts down', { code: 'SUCCESS' }, /等待 60 秒/],
+    ['is idle again after a refusal', { code: 'FAILED', error: '发送太频繁' }, /^发送验证码$/],
+  ])(
+    'stays busy while the request is out, past its toast, sends nothing more, then %s',
+    async (_, outcome, after) => {
+      const answer = deferred<{ code: string; error?: string }>();
+      const kit = await renderSignIn({ initial: 'SignUpScreen' });
+      kit.answers.sendRegistCode = answer;
+      fill({ mobile: '13800000009' });
 
-    await press('发送验证码');
-    await press('发送验证码');
-    expect(kit.calls.sendRegistCode).toHaveLength(1);
-    answer.resolve({ code: 'SUCCESS' });
-    await settle();
-  });
+      await press('发送验证码');
+      // The loading toast is long gone; the call is not.
+      await tick(10);
+      expect(loadingText()).toBeNull();
+      expect(codeButton()).toHaveTextContent('发送中');
+      expect(codeButton()).toBeDisabled();
+      fireEvent.press(codeButton());
+      await settle();
+      expect(kit.calls.sendRegistCode).toHaveLength(1);
+      answer.resolve(outcome);
+      await settle();
+      expect(codeButton()).toHaveTextContent(after);
+    },
+  );
 
   it('leaving while counting stops the countdown; coming back shows "发送验证码"', async () => {
     const kit = await renderSignIn();

@@ -67,6 +67,8 @@ function InputRow({
   );
 }
 
+const CODE_SENDING = '发送中';
+
 export const SignUpScreen = observer(function SignUpScreen({ navigation }: Props) {
   const { authStore } = useStores();
   const remoteUrl = useRemoteUrl();
@@ -76,6 +78,8 @@ export const SignUpScreen = observer(function SignUpScreen({ navigation }: Props
   const [registering, setRegistering] = useState(false);
   // Not in the rules, but a second press while the first request is out would text twice.
   const sendingCode = useRef(false);
+  // The loading toast ends after a few seconds; the button shows the call until it ends.
+  const [codeSending, setCodeSending] = useState(false);
 
   useLayoutEffect(
     () => navigation.setOptions({ ...AppTheme.navigation, title: '注册Korvane' }),
@@ -95,6 +99,7 @@ export const SignUpScreen = observer(function SignUpScreen({ navigation }: Props
       return;
     }
     sendingCode.current = true;
+    setCodeSending(true);
     AppToast.loading('发送中');
     try {
       const answer = await authStore.sendRegistCode();
@@ -106,6 +111,7 @@ export const SignUpScreen = observer(function SignUpScreen({ navigation }: Props
       AppToast.fail(SEND_CODE_FAILED);
     } finally {
       sendingCode.current = false;
+      setCodeSending(false);
     }
   };
 
@@ -132,16 +138,18 @@ export const SignUpScreen = observer(function SignUpScreen({ navigation }: Props
   };
 
   const { flag, country_name, country_code, username, mobile, regist_code, password } = authStore.user;
+  const codeIdle = !countdown.running && !codeSending;
   const codeButton = (
     <Pressable
-      style={[styles.codeButton, countdown.running && styles.codeButtonDisabled]}
+      style={[styles.codeButton, !codeIdle && styles.codeButtonDisabled]}
       accessibilityRole="button"
-      aria-disabled={countdown.running}
-      disabled={countdown.running}
+      aria-disabled={!codeIdle}
+      aria-busy={codeSending}
+      disabled={!codeIdle}
       onPress={() => void sendCode()}
     >
-      <Text style={[styles.codeText, countdown.running && styles.codeTextDisabled]}>
-        {countdown.running ? `等待 ${countdown.remaining} 秒` : '发送验证码'}
+      <Text style={[styles.codeText, !codeIdle && styles.codeTextDisabled]}>
+        {countdown.running ? `等待 ${countdown.remaining} 秒` : codeSending ? CODE_SENDING : '发送验证码'}
       </Text>
     </Pressable>
   );

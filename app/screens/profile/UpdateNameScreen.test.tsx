@@ -93,10 +93,13 @@ describe('submitting', () => {
     kit.answers.updateName = answer;
     await submitWith('王五');
     expect(loadingText()).toBe('提交中');
+    // "完成" shows the call as long as it is out, whatever the toast does.
+    expect(screen.getByRole('button', { name: '完成' })).toBeBusy();
     fireEvent.press(screen.getByText('完成'));
     fireEvent(field(), 'submitEditing');
     expect(kit.calls.updateName).toEqual(['王五']);
     await act(async () => answer.resolve(refusal('该昵称已被使用')));
+    expect(screen.getByRole('button', { name: '完成' })).not.toBeBusy();
     await submitWith('王六');
     expect(kit.calls.updateName).toEqual(['王五', '王六']);
   });

@@ -30,17 +30,21 @@ export function updateNameOptions({
   route: { params?: object };
   navigation: Parameters<ReturnType<typeof titledWithBack>>[0]['navigation'];
 }): NativeStackNavigationOptions {
-  const submit = (route.params as { submit?: unknown } | undefined)?.submit;
+  const { submit, submitting } = (route.params ?? {}) as { submit?: unknown; submitting?: unknown };
+  const busy = submitting === true;
   return titledWithBack('修改昵称', {
     headerRight: () => (
       <Pressable
         accessibilityRole="button"
+        aria-disabled={busy}
+        aria-busy={busy}
+        disabled={busy}
         hitSlop={8}
         onPress={() => {
           if (typeof submit === 'function') submit();
         }}
       >
-        <Text style={styles.done}>完成</Text>
+        <Text style={[styles.done, busy && styles.doneBusy]}>完成</Text>
       </Pressable>
     ),
   })({ navigation });
@@ -77,6 +81,8 @@ export const UpdateNameScreen = observer(function UpdateNameScreen({ navigation 
       return;
     }
     submitting.current = true;
+    // The loading toast runs out after a few seconds; "完成" shows the call until it ends.
+    navigation.setParams({ submitting: true });
     AppToast.loading(SUBMITTING);
     userStore
       .updateName(
@@ -93,6 +99,8 @@ export const UpdateNameScreen = observer(function UpdateNameScreen({ navigation 
       })
       .finally(() => {
         submitting.current = false;
+        // A screen left on success takes no parameters.
+        if (mounted.current && navigation.isFocused()) navigation.setParams({ submitting: false });
       });
   }, [navigation, userStore]);
 
@@ -131,4 +139,5 @@ const styles = StyleSheet.create({
   label: { width: 60 },
   input: { flex: 1, fontSize: AppTheme.font_size_subhead, color: AppTheme.text_base, paddingVertical: 0 },
   done: { color: AppTheme.text_base, fontSize: AppTheme.font_size_subhead, paddingHorizontal: 4 },
+  doneBusy: { color: AppTheme.text_disabled },
 });
