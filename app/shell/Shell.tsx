@@ -1,13 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { AppConfig } from '../AppConfig';
 import { useAppServices } from '../AppContext';
 import { AppTheme, AppToast } from '../components';
+import { debugLog } from '../platform/log';
 import { withBackButton } from '../components/HeaderBack';
 import { currentStack, navigateFromRoot, navigationRef } from '../navigation/navigation';
+import { createForwardSteps, openLink, showAddress, startingState } from './addressing';
+import { linkPrefixes } from './linkPrefixes';
 import { screenLayout, stackLayout } from './recovery/layouts';
 import { handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
 import type { AppStackParams, AuthStackParams, RootParams, SplashStackParams } from '../navigation/routes';
@@ -113,6 +116,11 @@ export function Shell({ initialStack }: { initialStack?: EarlyEntry }) {
     }
     return initialStack ?? 'SplashStack';
   });
+  // What the window's address (or a reload of it) asks for, where it can open at once.
+  const [firstState] = useState(() =>
+    startingState(firstStack, { links: device.appLinks, back: device.backButton, base: AppConfig.api_base_url }),
+  );
+  const [forward] = useState(() => createForwardSteps(device.backButton));
 
   useEffect(() => {
     const removeReceive = device.push.addReceiveListener(() => refreshOnReceive(userStore));
@@ -127,10 +135,14 @@ export function Shell({ initialStack }: { initialStack?: EarlyEntry }) {
         base: AppConfig.api_base_url,
       }),
     );
-    const removeBack = device.backButton.addBackListener(() => {
-      if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
-      navigationRef.goBack();
-      return true;
+    const removeBack = device.backButton.addBackListener(() => forward.goBack());
+    const removeForward = device.backButton.addForwardListener?.(() => forward.forward());
+    const removeLinks = device.appLinks.addLinkListener((url) => {
+      try {
+        openLink(url, { prefixes: linkPrefixes(), base: AppConfig.api_base_url });
+      } catch (error) {
+        debugLog('a link could not be opened', error instanceof Error ? error.name : typeof error);
+      }
     });
     const removeActivity = device.appControl.addActivityListener((state) => {
       if (state === 'active' && Platform.OS === 'ios') device.push.setBadge(0);
@@ -140,12 +152,24 @@ export function Shell({ initialStack }: { initialStack?: EarlyEntry }) {
       removeOpen();
       removeActivity();
       removeBack();
+      removeForward?.();
+      removeLinks();
       removeReady();
     };
-  }, [device, removeReady, userStore]);
+  }, [device, forward, removeReady, userStore]);
+
+  const onStateChange = useCallback(() => {
+    forward.changed();
+    showAddress(device.backButton);
+  }, [device, forward]);
 
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer
+      ref={navigationRef}
+      initialState={firstState as never}
+      onReady={onStateChange}
+      onStateChange={onStateChange}
+    >
       <Root.Navigator initialRouteName={firstStack} layout={stackLayout('the shell')}>
         <Root.Screen name="SplashStack" component={SplashStack} />
         <Root.Screen name="AppStack" component={AppStack} />
