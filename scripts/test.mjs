@@ -53,6 +53,8 @@ if (!chromium) {
 
 check('typecheck', bin('tsc'), ['--noEmit', '-p', '.']);
 check('lint', bin('eslint'), ['.', '--max-warnings=0']);
+// Both phone projects, prebuilt as a store build into a scratch folder and read back.
+check('prebuild check', process.execPath, [path.join(root, 'scripts/prebuild-check.mjs')]);
 
 const jestOut = path.join(tmp, 'jest.json');
 run('jest', bin('jest'), ['--ci', '--json', `--outputFile=${jestOut}`]);

@@ -85,6 +85,16 @@ export interface Api {
   RemoteUrl: RemoteUrlTable;
   /** Sets the "pushToken" header for every request started afterwards. */
   setPushToken(id: string): void;
+  /**
+   * A sign-in or sign-out: sets "Authorization" as `Auth.setToken` does and starts a new session.
+   * Calls started before it never settle: their answer changes nothing and shows nothing.
+   */
+  beginSession(token: string | null): void;
+  /**
+   * Follows `work` only while the session current now lasts: once another has begun, the
+   * result never settles. For steps of a session's flow that are not server calls.
+   */
+  inSession<T>(work: Promise<T>): Promise<T>;
 }
 
 export interface CreateApiOptions {
@@ -136,6 +146,20 @@ export function createApi({
   };
   // "Authorization" and "pushToken", as set last.
   const session: Record<string, string> = {};
+  // Counts sign-ins and sign-outs; an answer is handed on only within the session that asked.
+  let sessionNumber = 0;
+  const ended = (what: string) => {
+    debugLog(what);
+    return new Promise<never>(() => {});
+  };
+  const inSession = <T>(work: Promise<T>): Promise<T> => {
+    const asked = sessionNumber;
+    const late = () => ended('answer of an ended session dropped');
+    return work.then(
+      (value) => (asked === sessionNumber ? value : late()),
+      (error: unknown) => (asked === sessionNumber ? Promise.reject(error) : late()),
+    );
+  };
 
   // The unique id comes asynchronously: ask once and reuse it; a failed ask is tried again next time.
   let deviceToken: Promise<string | undefined> | undefined;
@@ -148,15 +172,19 @@ export function createApi({
 
   type Call = Omit<HttpRequest, 'headers'>;
 
-  const call = async <T>(request: Call, expect: Expect = 'object'): Promise<T> => {
+  const send = async <T>(request: Call, expect: Expect, anySession = false): Promise<T> => {
     // The headers as they stand when the call starts, whatever changes while the id is read.
     const headers = { ...deviceHeaders(), ...session };
+    const asked = sessionNumber;
     const id = await readDeviceToken();
+    // A session's token never goes out once another session has begun.
+    if (!anySession && asked !== sessionNumber) return ended('call of an ended session not sent');
     if (id !== undefined) headers.deviceToken = headerValue(id);
     const answer = await sendRequest({ ...request, headers }, timeoutMs);
     if (!fits(answer.data, expect)) throw new ApiFailure('bad-data', answer.status);
     return answer.data as T;
   };
+  const call = <T>(request: Call, expect: Expect = 'object'): Promise<T> => inSession(send<T>(request, expect));
   const api = (path: string) => joinUrl(apiBase, path);
   const get = <T>(path: string, expect?: Expect) => call<T>({ method: 'GET', url: api(path) }, expect);
   const post = <T>(path: string, json?: object, expect?: Expect) =>
@@ -171,12 +199,41 @@ export function createApi({
     current: () => get('users/current.json'),
     sendRegistCode: (country_code, mobile) =>
       post('verifications/send_regist_code.json', { country_code, mobile }),
+    // The sign-out's own call ends with the session it ends: the sign-out waits for it.
     logout: () =>
-      call<unknown>(
+      send<unknown>(
         { method: 'DELETE', url: joinUrl(pageBase, 'm/client_logout'), responseType: 'text' },
         'text',
+        true,
       ).then(() => undefined),
     wechat_user_info: (code) => post(`wechat/user_info.json?code=${code}&wx_app_id=${config.wx_app_id}`),
+  };
+
+  const uploadFile = async (path: string, ticket: UploadTicket): Promise<void> => {
+    let file: Blob | object;
+    try {
+      file = await fileSource(path, { name: ticket.name, type: OCTET_STREAM });
+    } catch (err) {
+      throw toApiFailure(err);
+    }
+    const form = new FormData();
+    if (isBlob(file)) {
+      form.append(
+        'file',
+        file.type === OCTET_STREAM ? file : file.slice(0, file.size, OCTET_STREAM),
+        ticket.name,
+      );
+    } else {
+      // React Native's FormData takes {uri, name, type}; its typings only know Blob.
+      form.append('file', file as unknown as Blob);
+    }
+    form.append('key', ticket.key);
+    form.append('token', ticket.uptoken);
+    // The upload host is an outside service: it gets neither the sign-in token nor the device's identity.
+    await sendRequest(
+      { method: 'POST', url: ticket.uphost, headers: {}, form, responseType: 'text' },
+      timeoutMs,
+    );
   };
 
   const User: UserApi = {
@@ -185,32 +242,7 @@ export function createApi({
     updateName: (username) => post('/users/update_username.json', { username }),
     updateAvatar: (avatar_id) => post('/users/update_avatar.json', { avatar_id }),
     getUploadTokens: (uploader, files) => post('/qiniu/tokens.json', { uploader, files }),
-    async upload(path, ticket) {
-      let file: Blob | object;
-      try {
-        file = await fileSource(path, { name: ticket.name, type: OCTET_STREAM });
-      } catch (err) {
-        throw toApiFailure(err);
-      }
-      const form = new FormData();
-      if (isBlob(file)) {
-        form.append(
-          'file',
-          file.type === OCTET_STREAM ? file : file.slice(0, file.size, OCTET_STREAM),
-          ticket.name,
-        );
-      } else {
-        // React Native's FormData takes {uri, name, type}; its typings only know Blob.
-        form.append('file', file as unknown as Blob);
-      }
-      form.append('key', ticket.key);
-      form.append('token', ticket.uptoken);
-      // The upload host is an outside service: it gets neither the sign-in token nor the device's identity.
-      await sendRequest(
-        { method: 'POST', url: ticket.uphost, headers: {}, form, responseType: 'text' },
-        timeoutMs,
-      );
-    },
+    upload: (path, ticket) => inSession(uploadFile(path, ticket)),
     getCountries: (seller_id) =>
       get(
         seller_id == null || seller_id === ''
@@ -254,5 +286,10 @@ export function createApi({
     setPushToken(id) {
       session.pushToken = headerValue(id);
     },
+    beginSession(token) {
+      Auth.setToken(token);
+      sessionNumber += 1;
+    },
+    inSession,
   };
 }

@@ -10,6 +10,8 @@ import { AppProvider, type AppServices } from '../AppContext';
 import { createFakeDeviceServices } from '../platform/fakes';
 import { createFakeTokenStorage } from '../platform/secureToken/fake';
 import { systemToast } from '../platform/toast/fake';
+import type { Api } from '../api';
+import { UserStore } from '../stores/userStore';
 import { navigationRef } from '../navigation/navigation';
 import { AppWebView, type AppWebViewHandle } from './AppWebView';
 import { browsers, CONFIG, deferred, flush, OWN, runInPage } from './bridge/testKit';
@@ -63,7 +65,9 @@ async function renderHost(
 ) {
   const device = { ...createFakeDeviceServices(), tokenStorage: createFakeTokenStorage('tok-1') };
   prepare?.(device);
-  const services = { device } as unknown as AppServices;
+  // The host reads the token only through the user store; no server call is made here.
+  const userStore = new UserStore({} as Api, { tokenStorage: device.tokenStorage, cookies: device.cookies });
+  const services = { device, stores: { userStore } } as unknown as AppServices;
   const view = render(
     <AppProvider services={services}>
       <NavigationContainer ref={navigationRef}>

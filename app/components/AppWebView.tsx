@@ -10,8 +10,7 @@ import {
 import { Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AppConfig } from '../AppConfig';
-import { useDevice } from '../AppContext';
-import { debugLog } from '../platform/log';
+import { useDevice, useStores } from '../AppContext';
 import { EmbeddedBrowser } from '../platform/webBrowser';
 import type { BrowserMessageEvent, EmbeddedBrowserHandle } from '../platform/webBrowser/types';
 import { decideAddress, refusalLogged } from '../navigation/addressPolicy';
@@ -56,10 +55,13 @@ export interface AppWebViewProps {
 
 /**
  * The page host: shows one marketplace page in the embedded browser and joins it to the app
- * through the page bridge. Nothing loads until the stored sign-in token has been read.
+ * through the page bridge. Nothing loads until the stored sign-in token has been read. The token
+ * is the session's own, not what storage holds now: another window may have stored another
+ * buyer's, and this window must not send it under what it shows.
  */
 export function AppWebView({ ref, url, navigation, route, parent, authStore, style }: AppWebViewProps) {
   const device = useDevice();
+  const { userStore } = useStores();
   // undefined: not read yet.
   const [token, setToken] = useState<string | null | undefined>(undefined);
   // An address a page or the screen set; until then the `url` input.
@@ -121,19 +123,13 @@ export function AppWebView({ ref, url, navigation, route, parent, authStore, sty
 
   useEffect(() => {
     let mounted = true;
-    device.tokenStorage
-      .read()
-      .catch(() => {
-        debugLog('page host: stored sign-in token unreadable; loading without it');
-        return null;
-      })
-      .then((read) => {
-        if (mounted) setToken(read);
-      });
+    void userStore.tokenRead.then(() => {
+      if (mounted) setToken(userStore.token);
+    });
     return () => {
       mounted = false;
     };
-  }, [device]);
+  }, [userStore]);
 
   // Back belongs to the page while its screen is in front.
   useEffect(() => {

@@ -120,6 +120,8 @@ export function answeringApi(): Api {
     all: (calls: Promise<unknown>[]) => Promise.all(calls),
     RemoteUrl: createRemoteUrl(OWN),
     setPushToken: () => {},
+    beginSession: () => {},
+    inSession: <T,>(work: Promise<T>) => work,
   } as unknown as Api;
 }
 

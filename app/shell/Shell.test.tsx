@@ -218,6 +218,8 @@ describe('the restore on Android', () => {
       Auth: { setToken: () => {}, current },
       RemoteUrl: createRemoteUrl(CONFIG.api_base_url),
       setPushToken: () => {},
+      beginSession: () => {},
+      inSession: <T,>(work: Promise<T>) => work,
     } as unknown as Api;
     const stores = createStores(api, device);
     const services: AppServices = { stores, device, remoteUrl: api.RemoteUrl, learnPushId: () => {} };

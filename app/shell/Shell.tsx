@@ -8,7 +8,7 @@ import { useAppServices } from '../AppContext';
 import { AppTheme, AppToast } from '../components';
 import { debugLog } from '../platform/log';
 import { withBackButton } from '../components/HeaderBack';
-import { currentStack, navigateFromRoot, navigationRef } from '../navigation/navigation';
+import { currentStack, navigateFromRoot, navigationRef, switchTo } from '../navigation/navigation';
 import { createForwardSteps, openLink, showAddress, startingState } from './addressing';
 import { linkPrefixes } from './linkPrefixes';
 import { screenLayout, stackLayout } from './recovery/layouts';
@@ -36,6 +36,7 @@ import {
 import type { EarlyEntry } from './earlyStart';
 import { Splash } from './Splash';
 import { createTopScreenStack } from './topScreenStack';
+import { followOtherWindows } from './windowFollow';
 
 // The switch between the three stacks draws only the one in front.
 const Root = createTopScreenStack<RootParams>();
@@ -101,7 +102,7 @@ const AuthStack = memo(function AuthStack() {
  */
 export function Shell({ initialStack }: { initialStack?: EarlyEntry }) {
   const { stores, device, learnPushId } = useAppServices();
-  const { userStore } = stores;
+  const { userStore, nimStore } = stores;
 
   // Push is set up once, when the shell is created and before it is first drawn.
   const [removeReady] = useState(() => setUpPush(device.push, Platform.OS, learnPushId));
@@ -162,6 +163,20 @@ export function Shell({ initialStack }: { initialStack?: EarlyEntry }) {
     forward.changed();
     showAddress(device.backButton);
   }, [device, forward]);
+
+  useEffect(
+    () =>
+      followOtherWindows({
+        tokenStorage: device.tokenStorage,
+        userStore,
+        nimStore,
+        push: device.push,
+        learnPushId,
+        enter: switchTo,
+        hideLoading: () => AppToast.hide(),
+      }),
+    [device, learnPushId, nimStore, userStore],
+  );
 
   return (
     <NavigationContainer

@@ -61,12 +61,13 @@ export class NimStore {
     this.deps = deps;
     makeAutoObservable<
       NimStore,
-      'deps' | 'generation' | 'initLoading' | 'waitingForUser' | 'messages' | 'sessions'
+      'deps' | 'generation' | 'initLoading' | 'waitingForUser' | 'messages' | 'sessions' | 'live'
     >(
       this,
       {
         deps: false,
         generation: false,
+        live: false,
         initLoading: false,
         waitingForUser: false,
         // Plain records in plain lists: a long chat must not become thousands of observables.
@@ -136,10 +137,8 @@ export class NimStore {
       return;
     }
     const { uid, netease_im_token } = userStore.currentUser;
-    const generation = ++this.generation;
-    const live = <A extends unknown[]>(handler: (...args: A) => void) => (...args: A) => {
-      if (generation === this.generation) handler(...args);
-    };
+    ++this.generation;
+    const live = <A extends unknown[]>(handler: (...args: A) => void) => this.live(handler);
     this.instance = this.deps.im.connect({
       appKey: this.deps.appKey,
       account: String(uid),
@@ -152,6 +151,18 @@ export class NimStore {
       onsessions: live((sessions: ImSession[]) => this._onSession(sessions)),
       onupdatesession: live((session: ImSession) => this._onSession(session)),
     });
+  }
+
+  /**
+   * Wraps a handler given to the connection: it runs only while that connection is the store's.
+   * After a sign-out, or another buyer's sign-in, the old account's events and answers change nothing.
+   */
+  private live<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void {
+    const generation = this.generation;
+    return (...args: A) => {
+      if (generation === this.generation) handler(...args);
+      else debugLog('IM event of an ended session dropped');
+    };
   }
 
   private clearWait(): void {
@@ -215,10 +226,10 @@ export class NimStore {
       limit,
       reverse,
       ...(lastSessionId ? { lastSessionId } : {}),
-      done: (error, result) => {
+      done: this.live((error: ImError | null, result: { sessions: ImSession[] } | undefined) => {
         if (!error) onLoaded(result?.sessions ?? []);
         done?.(error, result);
-      },
+      }),
     });
   }
 
@@ -234,10 +245,10 @@ export class NimStore {
       limit: HISTORY_PAGE,
       types: ['text'],
       ...(end !== undefined ? { end } : {}),
-      done: (error, result) => {
+      done: this.live((error: ImError | null, result: { msgs: ImMessage[] } | undefined) => {
         if (!error) this._onMessage(result?.msgs ?? [], true);
         done?.(error, result);
-      },
+      }),
     });
   }
 
@@ -268,7 +279,7 @@ export class NimStore {
       custom: buildPayload(extras, from, to),
       pushContent: text,
       pushPayload: JSON.stringify(from),
-      done: (error, message) => done?.(error, message),
+      done: this.live((error: ImError | null, message: ImMessage | undefined) => done?.(error, message)),
     });
   }
 
@@ -289,7 +300,7 @@ export class NimStore {
       done?.(notConnected);
       return;
     }
-    this.instance.deleteLocalSession({ id, done: (error) => done?.(error) });
+    this.instance.deleteLocalSession({ id, done: this.live((error: ImError | null) => done?.(error)) });
   }
 
   clearSessionList(): void {
@@ -357,6 +368,12 @@ export class NimStore {
 
   /** Sign-out: back to the state at start, then the user store's reset. */
   reset(): Promise<void> {
+    this.clear();
+    return this.deps.userStore.reset().catch((error: unknown) => debugLog('sign-out storage cleanup failed', error));
+  }
+
+  /** Back to the state at start: the connection ends, and nothing it still delivers is taken. */
+  clear(): void {
     this.clearWait();
     this.disconnect();
     this.generation++;
@@ -370,6 +387,5 @@ export class NimStore {
     this.isLoad = true;
     this.isInit = true;
     this.initLoading = false;
-    return this.deps.userStore.reset().catch((error: unknown) => debugLog('sign-out storage cleanup failed', error));
   }
 }

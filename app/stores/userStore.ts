@@ -175,13 +175,24 @@ export class UserStore {
     this.lastNotice = notice.last ?? {};
   }
 
-  /** Sets the token and the "Authorization" header; stores a non-empty token, deletes the key otherwise. */
+  /**
+   * Sets the token and the "Authorization" header; stores a non-empty token, deletes the key
+   * otherwise. A sign-in or sign-out: answers to calls of the session before it are dropped.
+   */
   async setToken(token: string | null | undefined): Promise<void> {
     this.tokenSetSinceCreation = true;
     this.token = token ?? null;
-    this.api.Auth.setToken(token ?? null);
+    this.api.beginSession(token ?? null);
     if (token) await this.deps.tokenStorage.write(token);
     else await this.deps.tokenStorage.remove();
+  }
+
+  /**
+   * Follows `work` (the picker a screen opened, say) only while the session it began in lasts: a
+   * picture chosen for one buyer never goes to the next one's upload.
+   */
+  inSession<T>(work: Promise<T>): Promise<T> {
+    return this.api.inSession(work);
   }
 
   /** An answer without a user leaves none; a failed call fails and keeps the old user. */
@@ -302,6 +313,26 @@ export class UserStore {
     const removed = this.deps.tokenStorage.remove();
     this.currentUser = null;
     const tokenCleared = this.setToken(null);
+    this.clearCounters();
+    clearCookies(this.deps.cookies);
+    await Promise.all([removed, tokenCleared]);
+  }
+
+  /**
+   * Another window of this browser signed in or out: its session (`token`, or none) becomes this
+   * window's, with nothing of the previous buyer kept. Storage, cookies and the server are that
+   * window's business and have been done there.
+   */
+  followSession(token: string | null): void {
+    this.tokenSetSinceCreation = true;
+    this.earlyRestore = null;
+    this.currentUser = null;
+    this.token = token || null;
+    this.api.beginSession(this.token);
+    this.clearCounters();
+  }
+
+  private clearCounters(): void {
     this.stat = signedOutStat();
     this.cartIndicator = 0;
     this.messageIndicator = 0;
@@ -310,8 +341,6 @@ export class UserStore {
     this.lastNotice = {};
     this.order_numbers = {};
     this.tinyShopVisible = false;
-    clearCookies(this.deps.cookies);
-    await Promise.all([removed, tokenCleared]);
   }
 }
 

@@ -1,5 +1,5 @@
 import { installAppConfig } from '../../AppConfig';
-import { pushService } from './index';
+import { pushService, pushStandIn } from './index';
 
 it('is made at first use, from the AppConfig installed at start-up, with the phone’s platform rules', async () => {
   expect(() => pushService.setBadge(0)).toThrow(/AppConfig/);
@@ -12,6 +12,7 @@ it('is made at first use, from the AppConfig installed at start-up, with the pho
   pushService.setBadge(0);
 
   // The test runs as iOS, where the badge is the stand-in's to keep.
-  expect(pushService.badge).toBe(0);
+  expect(pushService).toBe(pushStandIn);
+  expect(pushStandIn.badge).toBe(0);
   await expect(new Promise((resolve) => pushService.getRegistrationID(resolve))).resolves.toBe('');
 });

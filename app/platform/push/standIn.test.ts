@@ -174,7 +174,7 @@ it('after the marketplace restarts it reconnects and registers again with the sa
   await until(async () => (await device())?.stopped === true, 'the stop');
 
   await market.close();
-  market = await startMarketplace({ port: Number(new URL(baseUrl).port), quiet: true });
+  market = await startMarketplace({ port: Number(new URL(baseUrl).port), outsidePort: 0, quiet: true });
   await until(async () => (await device())?.stopped === true, 'the registration with the stop', 3000);
 
   expect(devices).toEqual([

@@ -89,4 +89,7 @@ export const tokenStorage: TokenStorage = {
     }),
 
   remove: () => serial(removeBoth),
+
+  // One app, one window: no one else writes the token.
+  watchElsewhere: () => () => {},
 };

@@ -2,10 +2,12 @@ import { onDemandSheet } from '../standInSheet/onDemandSheet';
 import { authSheet } from './authSheet';
 import { lazyWechatStandIn } from './instance';
 import { paySheet } from './paySheet';
+import { vendorWechatLink } from './vendor';
 
 export * from './types';
 
-export const wechatLink = lazyWechatStandIn();
+// A phone build set to the vendors' kits talks to WeChat itself; everything else to the stand-in.
+export const wechatLink = vendorWechatLink() ?? lazyWechatStandIn();
 
 const AuthSheetHost = onDemandSheet('the WeChat authorization sheet', authSheet, () =>
   import('../standIns').then((m) => m.WechatAuthSheet),

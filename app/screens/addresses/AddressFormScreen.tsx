@@ -131,7 +131,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /** Creates or edits one shipping address; everything it shows lives in `addressStore`. */
 export const AddressFormScreen = observer(function AddressFormScreen({ navigation, route }: Props) {
-  const { addressStore, addressListStore } = useStores();
+  const { addressStore, addressListStore, userStore } = useStores();
   const { dialogs } = useDevice();
   const params = (route.params ?? {}) as AddressFormParams;
   const { addressId, reload } = params;
@@ -198,7 +198,7 @@ export const AddressFormScreen = observer(function AddressFormScreen({ navigatio
 
   // Synchronous up to the picker: a browser opens its file chooser only inside the tap.
   const pickPhoto = (side: IdPhotoSide) => {
-    ImagePicker.pick({ imageCount: 1, isCrop: false }).then(
+    userStore.inSession(ImagePicker.pick({ imageCount: 1, isCrop: false })).then(
       (pictures) => {
         const picture = pictures?.[0];
         if (!picture) return;

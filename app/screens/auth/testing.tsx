@@ -90,6 +90,8 @@ export function createFakeAuthApi() {
     },
     RemoteUrl: PAGES,
     setPushToken: (id: string) => calls.pushToken.push(id),
+    beginSession: () => {},
+    inSession: <T,>(work: Promise<T>) => work,
   } as unknown as Api;
   return { api, answers, calls };
 }

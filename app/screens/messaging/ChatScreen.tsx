@@ -219,7 +219,7 @@ export const ChatScreen = observer(function ChatScreen({ navigation, route }: Pr
     // Called within the tap: a browser opens its file chooser only then.
     let picking: Promise<{ uri: string }[] | null>;
     try {
-      picking = ImagePicker.pick({ imageCount: 1, isCrop: false });
+      picking = userStore.inSession(ImagePicker.pick({ imageCount: 1, isCrop: false }));
     } catch {
       AppToast.info(Texts.uploadFailed);
       return;

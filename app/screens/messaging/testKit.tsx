@@ -69,6 +69,8 @@ export function createFakeChatApi() {
       },
     },
     RemoteUrl: PAGES,
+    beginSession: () => {},
+    inSession: <T,>(work: Promise<T>) => work,
   } as unknown as Api;
   return { api, calls, answers };
 }

@@ -43,7 +43,8 @@ export const SettingScreen = observer(function SettingScreen({ navigation }: Pro
   // The picker opens inside the tap: a browser shows its file chooser only then.
   const changeAvatar = () => {
     if (uploading.current) return;
-    ImagePicker.pick({ imageCount: 1, isCrop: true })
+    userStore
+      .inSession(ImagePicker.pick({ imageCount: 1, isCrop: true }))
       .then(
         (pictures) => {
           const picked = pictures?.[0];

@@ -150,6 +150,8 @@ export function createFakeProfileApi() {
     },
     RemoteUrl: PAGES,
     setPushToken: () => {},
+    beginSession: () => {},
+    inSession: <T,>(work: Promise<T>) => work,
   } as unknown as Api;
   return { api, answers, calls };
 }

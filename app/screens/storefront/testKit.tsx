@@ -115,6 +115,8 @@ export function createFakeStorefrontApi() {
       },
     },
     RemoteUrl: PAGES,
+    beginSession: () => {},
+    inSession: <T,>(work: Promise<T>) => work,
   } as unknown as Api;
   return { api, answers, calls };
 }
