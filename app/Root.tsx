@@ -9,6 +9,7 @@ import { DialogHost } from './platform/dialog';
 import { PushBannerHost } from './platform/push';
 import { WechatSheetHost } from './platform/wechat';
 import type { EarlyEntry } from './shell/earlyStart';
+import { OfflineNotice } from './shell/OfflineNotice';
 import { Shell } from './shell/Shell';
 
 /** The store provider around the navigation shell, with the overlays the device layer draws. */
@@ -18,6 +19,7 @@ export function Root({ services, initialStack }: { services: AppServices; initia
       <AppProvider services={services}>
         <View style={styles.root}>
           <Shell initialStack={initialStack} />
+          <OfflineNotice />
           <PushBannerHost />
           <WechatSheetHost />
           <AlipaySheetHost />

@@ -210,7 +210,7 @@ function servePage(scope, event) {
         response
           .clone()
           .text()
-          .then((html) => keepBuild(caches, (file) => fetch(file, { cache: 'no-cache' }), html, Date.now()))
+          .then((html) => keepBuild(caches, (file) => fetch(file, { cache: 'no-cache' }), html, () => Date.now()))
           .catch(() => undefined),
       );
     }
@@ -230,7 +230,7 @@ async function keepServedBuild(scope) {
   try {
     const response = await fetch('/', { cache: 'no-cache' });
     if (!response.ok) return;
-    await keepBuild(scope.caches, (file) => fetch(file, { cache: 'no-cache' }), await response.text(), Date.now());
+    await keepBuild(scope.caches, (file) => fetch(file, { cache: 'no-cache' }), await response.text(), () => Date.now());
   } catch {
     // No network now: the next visit's page keeps the build.
   }

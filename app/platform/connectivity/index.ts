@@ -2,6 +2,7 @@ import type { NetInfoState } from '@react-native-community/netinfo';
 
 import { loadOnce } from '../loadOnce';
 import { debugLog } from '../log';
+import { addChangeListener } from './changes';
 import type { Connectivity } from './types';
 
 // Fetched at the first question (a sign-in), not at start-up. NetInfo's own reachability probe asks
@@ -24,6 +25,7 @@ function isUsable(state: Pick<NetInfoState, 'isConnected'>): boolean {
 }
 
 export const connectivity: Connectivity = {
+  addChangeListener,
   isConnected: async () => {
     try {
       return isUsable(await (await loadNetInfo()).fetch());
