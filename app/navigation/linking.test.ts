@@ -1,6 +1,6 @@
 import { findFocusedRoute, type NavigationState, type PartialState } from '@react-navigation/native';
 
-import { addressOf, addressOfLink, keepableState, stateFromAddress } from './linking';
+import { addressOf, addressOfLink, checkedKeptState, keepableState, stateFromAddress } from './linking';
 
 const BASE = 'https://shop.example.com';
 
@@ -78,6 +78,7 @@ describe('an address that cannot open its screen falls back to the screen below'
     ['a script as the page', '/page?url=javascript%3Aalert(1)'],
     ['local data as the page', '/page?url=data%3Atext%2Fhtml%2C%3Cb%3E'],
     ['another app’s scheme as the page', '/page?url=weixin%3A%2F%2Fdl'],
+    ['another site as the page', `/page?url=${encodeURIComponent('https://elsewhere.example.com/m/products/1')}`],
     ['no page at all', '/page'],
     ['a search result of a script', '/search/result?url=javascript%3Aalert(1)&keyword=a'],
     ['the country picker, which lives on its opener’s operation', '/addresses/form/country'],
@@ -101,6 +102,13 @@ describe('an address that cannot open its screen falls back to the screen below'
     const page = { name: 'WebView', params: { url: `${BASE}/m/orders/1` } };
     const state = app(tabs(0), page, { name: 'Address', params: { reRender: () => 1 } });
     expect(screensOf(keepableState(state))).toEqual(['Main', 'WebView']);
+  });
+
+  it('a state kept for a reload loads no page the policy refuses, but keeps pages of other sites the app opened', () => {
+    const outside = { name: 'WebView', params: { url: 'https://elsewhere.example.com/' } };
+    const script = { name: 'WebView', params: { url: 'javascript:alert(1)' } };
+    expect(screensOf(checkedKeptState(app(tabs(0), outside)))).toEqual(['Main', 'WebView']);
+    expect(screensOf(checkedKeptState(app(tabs(0), outside, script, { name: 'Shop' })))).toEqual(['Main', 'WebView']);
   });
 
   it.each(['/nothing/here', '/m/products/1'])('%s names no screen', (address) => {

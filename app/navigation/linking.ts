@@ -7,6 +7,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { originOf } from '../components/bridge/origin';
 import { decideAddress } from './addressPolicy';
 import type { RootParams, StackName } from './routes';
 
@@ -160,6 +161,29 @@ function cut(state: AnyState, paramsOf: (route: AnyRoute) => object | undefined)
   return { routes, index: routes.length - 1 } as PartialState<NavigationState>;
 }
 
+/**
+ * A state the window's entry kept for a reload, with its page addresses checked again: each stack
+ * ends below a route whose page the address policy would not load.
+ */
+export function checkedKeptState(state: AnyState): PartialState<NavigationState> {
+  return cutWhere(state, (route) => {
+    const pageParam = PAGE_PARAMS[route.name];
+    if (!pageParam) return true;
+    return decideAddress((route.params as Params | undefined)?.[pageParam]).kind === 'page';
+  });
+}
+
+function cutWhere(state: AnyState, keep: (route: AnyRoute) => boolean): PartialState<NavigationState> {
+  const routes: AnyRoute[] = [];
+  for (const route of state.routes) {
+    if (!keep(route)) break;
+    routes.push((route.state ? { ...route, state: cutWhere(route.state, keep) } : route) as AnyRoute);
+  }
+  if (routes.length === 0 && state.routes.length > 0) routes.push({ name: state.routes[0].name } as AnyRoute);
+  const index = Math.min(state.index ?? routes.length - 1, routes.length - 1);
+  return { ...state, routes, index } as PartialState<NavigationState>;
+}
+
 /** The address of the screen in front: what its route needs to open again, nothing held in memory. */
 export function addressOf(state: AnyState): string {
   return getPathFromState(cut(state, addressParams) as never, linkingConfig as never);
@@ -194,8 +218,10 @@ function screenParams(name: string, params: Params | undefined, base: string): P
   }
   const pageParam = PAGE_PARAMS[name];
   if (pageParam) {
+    // An address from outside opens the marketplace's own pages only: a link must not dress
+    // another site in the app's screens.
     const decision = decideAddress(kept[pageParam], base);
-    if (decision.kind !== 'page') return null;
+    if (decision.kind !== 'page' || originOf(decision.url) !== originOf(base)) return null;
     kept[pageParam] = decision.url;
   }
   return Object.keys(kept).length > 0 ? kept : undefined;

@@ -15,7 +15,7 @@ export function OfflineNotice() {
   useEffect(() => connectivity.addChangeListener?.((connected) => setOffline(!connected)), [connectivity]);
   if (!offline) return null;
   return (
-    <View style={[styles.notice, { paddingTop: top + 4 }]} accessibilityRole="alert">
+    <View style={[styles.notice, { paddingTop: top + 4 }]} accessible accessibilityRole="alert">
       <Text style={styles.text}>{OFFLINE_NOTICE}</Text>
     </View>
   );

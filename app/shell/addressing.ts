@@ -4,6 +4,7 @@ import {
   actionFor,
   addressOf,
   addressOfLink,
+  checkedKeptState,
   keepableState,
   stackOf,
   stateFromAddress,
@@ -52,7 +53,8 @@ export function startingState(
   const address = link ? webAddress(link) : null;
   if (address === null) return undefined;
   const kept = back.keptState?.();
-  const target = isKeptEntry(kept) && kept.address === address ? kept.state : stateFromAddress(address, base);
+  const target =
+    isKeptEntry(kept) && kept.address === address ? checkedKeptState(kept.state) : stateFromAddress(address, base);
   const stack = stackOf(target);
   if (!target || !stack || stack === 'SplashStack') return undefined;
   if (stack === first) return target;

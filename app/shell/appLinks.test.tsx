@@ -11,7 +11,8 @@ import { CONSENT_KEY } from './consent';
 const CONFIG = {
   wx_app_id: 'wx0123456789abcdef',
   api_base_url: 'http://127.0.0.1:9',
-  universalLink: 'https://link.example.com/app',
+  // As by default: the universal link is the marketplace's own address, so its pages open as pages.
+  universalLink: 'http://127.0.0.1:9',
 };
 const PAGE = `${CONFIG.api_base_url}/m/orders`;
 
@@ -36,7 +37,7 @@ describe.each(['android', 'ios'] as const)('a link into the app on %s', (os) => 
   it.each<[string, () => string]>([
     ['the app’s scheme', () => `korvanebuyer://page?url=${encodeURIComponent(PAGE)}`],
     ['the universal link', () => `${CONFIG.universalLink}/page?url=${encodeURIComponent(PAGE)}`],
-    ['a page of the universal link’s host', () => `${CONFIG.universalLink}/m/orders`],
+    ['a page of the universal link’s host', () => PAGE],
   ])('under %s opens the page screen once signed in, and waits for sign-in before', async (_, link) => {
     const { device, signIn } = await start();
     act(() => device.appLinks.open(link()));
@@ -59,7 +60,8 @@ describe.each(['android', 'ios'] as const)('a link into the app on %s', (os) => 
 
   it.each<[string, () => string]>([
     ['a refused page address', () => `${CONFIG.universalLink}/page?url=${encodeURIComponent('javascript:alert(1)')}`],
-    ['another host', () => 'https://elsewhere.example.com/app/shop'],
+    ['another host', () => 'https://elsewhere.example.com/shop'],
+    ['another site’s page', () => `${CONFIG.universalLink}/page?url=${encodeURIComponent('https://elsewhere.example.com/')}`],
     ['the sign-in stack', () => 'korvanebuyer://login'],
   ])('with %s opens nothing', async (_, link) => {
     const { device, signIn } = await start();
