@@ -126,13 +126,15 @@ export function createForwardSteps(back: BackButton) {
   let own = false;
   let shown = '';
   const offer = () => back.setCanGoForward?.(ahead.length > 0);
+  // Phones have no Forward: nothing is remembered for it.
+  const remembers = back.addForwardListener !== undefined;
   return {
     /** Runs the app's Back, remembering the screen it closes. */
     goBack(): boolean {
       if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
       const before = navigationRef.getRootState();
       navigationRef.goBack();
-      if (before && focusKey(navigationRef.getRootState()) !== focusKey(before)) {
+      if (remembers && before && focusKey(navigationRef.getRootState()) !== focusKey(before)) {
         own = true;
         ahead.push(before);
         offer();
