@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startMarketplace, type Marketplace } from '../dev-server/server';
-import { baseUrl } from './control';
+import { baseUrl, outsideUrl } from './control';
 import { expect, frame, openApp, resetAndWatchPageErrors, seedStorage, signIn, test, type Page } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
@@ -91,19 +91,17 @@ test('Back and Forward move through the screens; a reload keeps the whole stack'
   await expect(page.getByText('修改昵称')).toBeVisible();
   expect(at(page)).toBe('/settings/nickname');
 
-  // A new step after Back drops what lay ahead, as a browser does.
+  // A new step after Back drops what lay ahead, as a browser does: Forward reaches the new step.
   await browserStep(page, 'back');
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
   await page.getByRole('button', { name: '修改密码' }).click();
-  await expect(frame(page).locator('body')).toBeVisible();
+  await expect(page).toHaveURL(/\/page\?url=/);
   await browserStep(page, 'back');
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
-  await browserStep(page, 'back');
-  await expect(page.getByText('收货地址管理')).toBeVisible();
-  const before = at(page);
-  await page.evaluate(() => window.history.forward());
-  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
-  expect(before).toBe('/me');
+  expect(at(page)).toBe('/settings');
+  await browserStep(page, 'forward');
+  await expect(page).toHaveURL(/\/page\?url=/);
+  await expect(page.getByText('修改昵称')).toHaveCount(0);
 });
 
 test('a typed address opens a page screen or a chat; a refused page address opens no page', async ({ page }) => {
@@ -121,7 +119,8 @@ test('a typed address opens a page screen or a chat; a refused page address open
   // The seller's own notice: the chat is with the seller the address names.
   await expect(page.getByText(/日本直送/)).toBeVisible();
 
-  for (const refused of ['javascript:alert(1)', 'data:text/html,<b>x</b>', '']) {
+  // Only the marketplace's own pages open from an address: a link must not dress another site in the app.
+  for (const refused of ['javascript:alert(1)', 'data:text/html,<b>x</b>', '', `${outsideUrl()}/`]) {
     await page.goto(`${baseUrl()}/page?url=${encodeURIComponent(refused)}`);
     await expect(tabs(page)).toBeVisible();
     await expect(page.locator('iframe').filter({ visible: true })).toHaveCount(1); // the home tab's own page
