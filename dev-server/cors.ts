@@ -18,7 +18,8 @@ const ALLOWED_HEADERS = [
   'pushToken',
 ].join(', ');
 
-const CROSS_ORIGIN_PATHS = /^\/(api\/|upload(\/|$|\?)|__standin\/)/;
+// The sign-out sits on the page base but, like the API, reads only the token header.
+const CROSS_ORIGIN_PATHS = /^\/(api\/|upload(\/|$|\?)|__standin\/|m\/client_logout($|\?))/;
 
 const ALLOWED_METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS';
 

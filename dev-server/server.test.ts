@@ -106,6 +106,21 @@ describe('CORS', () => {
     );
   });
 
+  it('lets the app on Expo’s dev server sign out, which sits on the page base', async () => {
+    const preflight = await fetch(`${m.url}/m/client_logout`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'DELETE',
+        'access-control-request-headers': 'authorization,appname',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    // The pages themselves stay closed to other origins.
+    const page = await send(`${m.url}/m/orders`, { headers: { origin: 'http://localhost:8081' } });
+    expect(page.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   it('gives a foreign preflight nothing to go on', async () => {
     const res = await fetch(`${m.url}/api/v5/login.json`, {
       method: 'OPTIONS',

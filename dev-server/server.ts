@@ -16,6 +16,7 @@ import { registerStandIns } from './standin';
 import { MarketplaceState } from './state';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './upload';
 import { registerWeb } from './web';
+import { endStalePageSession, speaksForSession } from './pages/session';
 
 export interface MarketplaceOptions {
   /** 0 picks a free port. */
@@ -73,6 +74,10 @@ export async function startMarketplace(opts: MarketplaceOptions = {}): Promise<M
   app.addHook('onRequest', async (request) => ctx.log.record(request));
   registerCors(app);
   app.addHook('onRequest', faultHook(ctx.faults));
+  app.addHook('onRequest', async (request, reply) => {
+    if (!speaksForSession(pathOf(request.url))) return;
+    endStalePageSession(ctx.state, request, reply);
+  });
   if (!quiet) {
     app.addHook('onResponse', async (request, reply) => {
       const path = pathOf(request.url);

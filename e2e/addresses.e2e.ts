@@ -31,7 +31,7 @@ async function openBookFromOrder(page: Page) {
 async function chooseRegion(page: Page, ...names: string[]) {
   await button(page, /^省市区/).click();
   const sheet = page.getByRole('dialog', { name: '选择省市区' });
-  for (const name of names) await sheet.getByRole('button', { name, exact: true }).click();
+  for (const name of names) await sheet.getByRole('radio', { name, exact: true }).click();
   await expect(sheet).toHaveCount(0);
 }
 
@@ -139,7 +139,7 @@ test('switch a new address to the United States and back', async ({ page }) => {
     await expect(field(page, label)).toBeVisible();
   await button(page, '选择州省：请选择').click();
   const picker = page.getByRole('dialog', { name: '选择州省' });
-  await picker.getByLabel('州省').selectOption('Alabama');
+  await picker.getByRole('button', { name: 'Alabama', exact: true }).click();
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(button(page, '选择州省：Alabama')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/address-form-usa.png' });
@@ -150,7 +150,7 @@ test('switch a new address to the United States and back', async ({ page }) => {
   await button(page, /^省市区/).click();
   const sheet = page.getByRole('dialog', { name: '选择省市区' });
   await expect(sheet.getByRole('tab')).toHaveCount(1);
-  await expect(sheet.getByRole('button', { name: '河北省', exact: true })).toBeVisible();
+  await expect(sheet.getByRole('radio', { name: '河北省', exact: true })).toBeVisible();
 });
 
 test('smart parse fills the form', async ({ page }) => {

@@ -23,7 +23,7 @@ const input = (page: Page) => page.getByPlaceholder('输入聊天内容');
 // The tab under an open chat stays in the page, hidden: only what shows counts.
 const shown = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
 const messagesTab = (page: Page, count: number) =>
-  page.getByRole('tab', { name: new RegExp(`^消息${count}`) });
+  page.getByRole('tab', { name: `消息，${count}条未读`, exact: true });
 
 test('a chat from a product page: card, text, the seller’s answer, the conversation list, delete, picture', async ({
   page,

@@ -14,8 +14,10 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [['list'], ['json']],
   use: {
-    ...devices['Desktop Chrome'],
+    // A phone: a mobile viewport (the page may not be wider than the screen) and touch.
+    ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
+    screen: { width: 390, height: 844 },
     locale: 'zh-CN',
     screenshot: 'only-on-failure',
     trace: 'off',

@@ -36,7 +36,7 @@ async function signOutFails(fault: object) {
 /** Signs the shop owner in and opens the profile once the home tab has the counters (the shop flag among them). */
 async function openProfile(page: Page) {
   await signIn(page);
-  await expect(page.getByLabel('购物车3').first()).toBeVisible();
+  await expect(page.getByRole('tab', { name: '购物车，3件商品' })).toBeVisible();
   await page.getByRole('tab', { name: /我的/ }).click();
   await expect(page.getByText('王小明')).toBeVisible();
 }
@@ -76,7 +76,7 @@ test('an order status entry opens its page under its title; the identity and rea
   page,
 }) => {
   await openProfile(page);
-  await page.getByRole('button', { name: '待收货', exact: true }).click();
+  await page.getByRole('button', { name: /^待收货(，\d+笔)?$/ }).click();
   await expect(page.getByRole('heading', { name: '我的订单 - 待收货' })).toBeVisible();
   await expect(frame(page).getByRole('heading', { name: '已发货订单' })).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
@@ -222,7 +222,7 @@ test('after signing out with the server unreachable, the next buyer sees none of
   await page.getByRole('tab', { name: /消息/ }).click();
   await expect(page.getByRole('button', { name: '会话 東京セレクト' })).toBeVisible();
   // One unread chat and the three unread notices.
-  await expect(page.getByRole('tab', { name: /^消息4/ })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '消息，4条未读' })).toBeVisible();
 
   await signOutFails({ drop: true });
   await page.getByRole('tab', { name: /我的/ }).click();
@@ -238,6 +238,6 @@ test('after signing out with the server unreachable, the next buyer sees none of
 
   await page.getByRole('tab', { name: /消息/ }).click();
   // 李娜's one unread notice, and no chat of 王小明's.
-  await expect(page.getByRole('tab', { name: /^消息1/ })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '消息，1条未读' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^会话 / })).toHaveCount(0);
 });

@@ -28,7 +28,7 @@ test('a new buyer agrees, is refused, signs in, and the reload restores the sess
   await page.getByPlaceholder('密码').fill('korvane-1');
   await page.getByRole('button', { name: '登 录' }).click();
   await expect(page.getByRole('tab', { name: /购物车/ })).toBeVisible();
-  await expect(page.getByLabel('购物车3').first()).toBeVisible();
+  await expect(page.getByRole('tab', { name: '购物车，3件商品' })).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/signed-in-tabs.png' });
 
   await page.reload();

@@ -121,7 +121,7 @@ test('search with a keyword and a country, then back to the history', async ({ p
   await signIn(page);
   await page.getByRole('button', { name: '搜索' }).click();
   const field = page.getByPlaceholder('搜索商品', { exact: true });
-  await expect(page.getByRole('button', { name: '日本' })).toBeVisible();
+  await expect(page.getByRole('radio', { name: '日本' })).toBeVisible();
   await field.fill('a&b #1+');
   await field.press('Enter');
   await expect(frame(page).getByText('关键词：a&b #1+')).toBeVisible();
@@ -133,7 +133,7 @@ test('search with a keyword and a country, then back to the history', async ({ p
   await page.getByRole('textbox', { name: '搜索商品' }).click();
   await expect(page.getByRole('button', { name: '搜索历史 a&b #1+' })).toBeVisible();
   await field.fill('维生素');
-  await page.getByRole('button', { name: '澳大利亚' }).click();
+  await page.getByRole('radio', { name: '澳大利亚' }).click();
   await expect(frame(page).getByText('国家：澳大利亚')).toBeVisible();
   await expect(frame(page).getByText('关键词：维生素')).toBeVisible();
   await expect(frame(page).getByText('共 1 件商品')).toBeVisible();
@@ -177,8 +177,8 @@ test("a seller's page searches that seller's products: its countries, the placeh
   await frame(page).getByRole('button', { name: '搜索本店商品' }).click();
   const field = page.getByPlaceholder('搜索本店商品');
   await expect(field).toBeVisible();
-  await expect(page.getByRole('button', { name: '美国' })).toBeVisible();
-  await expect(page.getByRole('button', { name: '日本' })).toHaveCount(0);
+  await expect(page.getByRole('radio', { name: '美国' })).toBeVisible();
+  await expect(page.getByRole('radio', { name: '日本' })).toHaveCount(0);
   await field.fill('GNC');
   await field.press('Enter');
   await expect(frame(page).getByText('共 1 件商品')).toBeVisible();

@@ -39,8 +39,11 @@ export interface AuthApi {
   register(user: RegistrationParams): Promise<Envelope<SignInData>>;
   current(): Promise<Envelope<CurrentUserData>>;
   sendRegistCode(country_code: string, mobile: string): Promise<Envelope<unknown>>;
-  /** Completes when the server has answered; the answer is not read. */
-  logout(): Promise<void>;
+  /**
+   * Completes when the server has answered; the answer is not read. With a token, the sign-out
+   * names that session instead of the current one (a sign-out sent again after a failure).
+   */
+  logout(token?: string): Promise<void>;
   wechat_user_info(code: string): Promise<Envelope<WechatUserInfoData>>;
 }
 
@@ -172,9 +175,10 @@ export function createApi({
 
   type Call = Omit<HttpRequest, 'headers'>;
 
-  const send = async <T>(request: Call, expect: Expect, anySession = false): Promise<T> => {
+  const send = async <T>(request: Call, expect: Expect, anySession = false, token?: string): Promise<T> => {
     // The headers as they stand when the call starts, whatever changes while the id is read.
     const headers = { ...deviceHeaders(), ...session };
+    if (token !== undefined) headers.Authorization = headerValue(`Token ${token}`);
     const asked = sessionNumber;
     const id = await readDeviceToken();
     // A session's token never goes out once another session has begun.
@@ -199,12 +203,14 @@ export function createApi({
     current: () => get('users/current.json'),
     sendRegistCode: (country_code, mobile) =>
       post('verifications/send_regist_code.json', { country_code, mobile }),
-    // The sign-out's own call ends with the session it ends: the sign-out waits for it.
-    logout: () =>
+    // The sign-out's own call ends with the session it ends: the sign-out waits for it. A resent
+    // sign-out names the old token itself.
+    logout: (token) =>
       send<unknown>(
         { method: 'DELETE', url: joinUrl(pageBase, 'm/client_logout'), responseType: 'text' },
         'text',
         true,
+        token,
       ).then(() => undefined),
     wechat_user_info: (code) => post(`wechat/user_info.json?code=${code}&wx_app_id=${config.wx_app_id}`),
   };

@@ -40,7 +40,7 @@ export const RoundButton = memo(function RoundButton({
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityState={{ disabled: disabled || busy, busy }}
+      aria-disabled={disabled || busy}
       aria-busy={busy}
       disabled={disabled || busy}
       activeOpacity={activeOpacity}

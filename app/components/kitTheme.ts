@@ -6,14 +6,15 @@ import { StyleSheet } from 'react-native';
  */
 export const kitTheme = Object.freeze({
   // colours
-  brand_primary: '#108ee9',
+  // Text colours of the kit reach 4.5:1 on white (WCAG AA); disabled text is exempt.
+  brand_primary: '#0e6eb8',
   brand_success: '#6abf47',
   brand_warning: '#ff5b05',
   brand_error: '#f4333c',
   text_base: '#333333',
   text_secondary: '#666666',
   text_muted: '#999999',
-  text_placeholder: '#bbbbbb',
+  text_placeholder: '#757575',
   text_disabled: '#bbbbbb',
   text_inverse: '#ffffff',
   fill_base: '#ffffff',

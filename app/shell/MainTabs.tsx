@@ -3,11 +3,12 @@ import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStores } from '../AppContext';
 import { AppTheme } from '../components';
+import { nameWithCount } from '../components/a11y';
 import { Badge } from '../components/Badge';
 import { EvilIcon } from '../components/icons/EvilIcon';
 import { SimpleLineIcon, type SimpleLineIconName } from '../components/icons/SimpleLineIcon';
@@ -39,11 +40,15 @@ const TABS: TabSpec[] = [
   { name: 'Profile', inner: 'ProfileScreen', label: '我的', glyph: 'user', screen: ProfileScreen },
 ];
 
-const TabIcon = observer(function TabIcon({ tab, focused }: { tab: TabName; focused: boolean }) {
-  const { userStore } = useStores();
+const TAB_COUNT_UNIT: Partial<Record<TabName, string>> = { ChatList: '条未读', Cart: '件商品' };
+
+type Counts = { cartIndicator: number; messageTotalIndicator: number };
+
+const countOf = (tab: TabName, user: Counts): number =>
+  tab === 'Cart' ? user.cartIndicator : tab === 'ChatList' ? user.messageTotalIndicator : 0;
+
+function TabIcon({ tab, focused }: { tab: TabName; focused: boolean }) {
   const spec = TABS.find((t) => t.name === tab)!;
-  const count =
-    tab === 'Cart' ? userStore.cartIndicator : tab === 'ChatList' ? userStore.messageTotalIndicator : 0;
   return (
     <View style={styles.icon}>
       <SimpleLineIcon
@@ -51,7 +56,23 @@ const TabIcon = observer(function TabIcon({ tab, focused }: { tab: TabName; focu
         size={24}
         color={focused ? AppTheme.brand_warning : AppTheme.text_base}
       />
-      {count > 0 ? <Badge count={count} style={AppTheme.tabBagdeStyle} accessibilityLabel={`${spec.label}${count}`} /> : null}
+    </View>
+  );
+}
+
+/**
+ * The label and the count's badge after it: the tab bar draws each icon twice (to fade between its
+ * colours), and a badge there was read twice. The badge still shows on the icon's corner.
+ */
+const TabLabel = observer(function TabLabel({ tab, color }: { tab: TabName; color: string }) {
+  const spec = TABS.find((t) => t.name === tab)!;
+  const count = countOf(tab, useStores().userStore);
+  return (
+    <View style={styles.label}>
+      <Text style={[styles.labelText, { color }]} numberOfLines={1}>
+        {spec.label}
+      </Text>
+      {count > 0 ? <Badge count={count} style={[AppTheme.tabBagdeStyle, styles.tabBadge]} /> : null}
     </View>
   );
 });
@@ -64,8 +85,19 @@ const tabScreens = Object.fromEntries(TABS.map((spec) => [spec.name, tabStack(sp
 // Room for the 30-point icon and its label above the bottom inset.
 const BAR_HEIGHT = 56;
 
-export function MainTabs() {
+/** The tab's one name, read with its count: "消息，3条未读". */
+export function tabName(tab: TabName, count: number): string {
+  const spec = TABS.find((t) => t.name === tab)!;
+  const unit = TAB_COUNT_UNIT[tab];
+  return unit ? nameWithCount(spec.label, count, unit) : spec.label;
+}
+
+// An observer: the tabs' names change with their counts.
+export const MainTabs = observer(function MainTabs() {
   const { bottom } = useSafeAreaInsets();
+  const { userStore } = useStores();
+  // Read here, while the observer tracks: the tab bar calls the options later, outside of it.
+  const names = Object.fromEntries(TABS.map((t) => [t.name, tabName(t.name, countOf(t.name, userStore))]));
   return (
     <Tab.Navigator
       layout={stackLayout('Main')}
@@ -76,7 +108,8 @@ export function MainTabs() {
         tabBarActiveTintColor: AppTheme.brand_warning,
         tabBarInactiveTintColor: AppTheme.text_base,
         tabBarStyle: [styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom + 4 }],
-        tabBarLabel: TABS.find((t) => t.name === route.name)!.label,
+        tabBarLabel: ({ color }) => <TabLabel tab={route.name} color={color} />,
+        tabBarAccessibilityLabel: names[route.name],
         tabBarIcon: ({ focused }) => <TabIcon tab={route.name} focused={focused} />,
       })}
     >
@@ -85,7 +118,7 @@ export function MainTabs() {
       ))}
     </Tab.Navigator>
   );
-}
+});
 
 /** The app stack's handle as header options get it: its state holds the tabs' own states. */
 export interface StackStateSource {
@@ -161,4 +194,8 @@ function CartReloadButton({ reload }: { reload: unknown }) {
 const styles = StyleSheet.create({
   bar: { backgroundColor: '#ffffff' },
   icon: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  // As wide as the icon above it, so that the badge keeps the icon's top corner.
+  label: { minWidth: 30, alignItems: 'center' },
+  labelText: { fontSize: 10, textAlign: 'center' },
+  tabBadge: { top: 3 - 30 },
 });

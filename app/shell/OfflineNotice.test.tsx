@@ -8,7 +8,7 @@ import { OFFLINE_NOTICE, OfflineNotice } from './OfflineNotice';
 
 const CONFIG = { wx_app_id: 'wx0123456789abcdef', api_base_url: 'http://127.0.0.1:9', universalLink: '' };
 
-it('shows the offline notice while the platform reports no network, and takes it away when it is back', () => {
+it('shows the offline notice while the platform reports no network, and takes it away when it is back', async () => {
   const device = createFakeDeviceServices();
   device.connectivity.setConnected(false);
   render(
@@ -18,7 +18,7 @@ it('shows the offline notice while the platform reports no network, and takes it
       </AppProvider>
     </SafeAreaProvider>,
   );
-  expect(screen.getByRole('alert')).toHaveTextContent(OFFLINE_NOTICE);
+  expect(await screen.findByRole('alert')).toHaveTextContent(OFFLINE_NOTICE);
   act(() => device.connectivity.setConnected(true));
   expect(screen.queryByRole('alert')).toBeNull();
   act(() => device.connectivity.setConnected(false));

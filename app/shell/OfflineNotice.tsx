@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDevice } from '../AppContext';
 import { AppTheme } from '../components';
+import { afterSettled } from '../components/afterSettled';
 
 export const OFFLINE_NOTICE = '网络未连接';
 
@@ -12,7 +13,24 @@ export function OfflineNotice() {
   const { connectivity } = useDevice();
   const { top } = useSafeAreaInsets();
   const [offline, setOffline] = useState(false);
-  useEffect(() => connectivity.addChangeListener?.((connected) => setOffline(!connected)), [connectivity]);
+  useEffect(() => {
+    let live = true;
+    const stopChanges = connectivity.onChange((connected) => setOffline(!connected));
+    // The state at start is read once the first screen has settled: it is no part of drawing it.
+    const cancel = afterSettled(() => {
+      connectivity.isConnected().then(
+        (connected) => {
+          if (live) setOffline(!connected);
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      live = false;
+      stopChanges();
+      cancel();
+    };
+  }, [connectivity]);
   if (!offline) return null;
   return (
     <View style={[styles.notice, { paddingTop: top + 4 }]} accessible accessibilityRole="alert">

@@ -87,7 +87,7 @@ export const Splash = observer(function Splash({ navigation }: Props) {
   );
 
   return (
-    <View style={styles.screen} accessibilityLabel="启动">
+    <View style={styles.screen} role="group" accessibilityLabel="启动">
       <AppStatusbar
         navigation={navigation}
         hidden

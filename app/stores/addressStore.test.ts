@@ -315,6 +315,20 @@ describe('format', () => {
     expect(Object.getPrototypeOf(store.address)).toBe(Object.prototype);
   });
 
+  // The second parse names a city without districts: the district of the first parse no longer belongs.
+  it.each([
+    ['another province', '广东省东莞市南城街道 李明 13912345678', { state: '广东省', city: '东莞市', region: null }],
+    ['another city of the province', '浙江省湖州市 李明', { state: '浙江省', city: '湖州市', region: null }],
+    ['only a province', '广东省 李明', { state: '广东省', city: null, region: null }],
+    ['the same city again', '浙江省杭州市 李明', { state: '浙江省', city: '杭州市', region: '西湖区' }],
+  ])('a second parse naming %s drops what no longer belongs', async (_case, text, kept) => {
+    const { store } = await setup();
+    await store.format('浙江省杭州市西湖区文三路90号 李明 13912345678,110101199001010015');
+    expect(store.dist).toBe('浙江省杭州市西湖区');
+    await store.format(text);
+    expect(store.address).toMatchObject(kept);
+  });
+
   it.each([
     ['without data', '{"code":"SUCCESS","error":""}'],
     ['with data that is no record', '{"code":"SUCCESS","error":"","data":"数据"}'],

@@ -28,6 +28,18 @@ export const CITY_DISTRICTS = '市辖区';
 
 const UNSET_STATE = new Set(['', '-']);
 
+/** The most characters the server takes in each field the buyer types, and in a pasted line. */
+export const ADDRESS_FIELD_LIMITS = {
+  name: 50,
+  phone: 30,
+  id_no: 30,
+  city: 50,
+  zip_code: 20,
+  street1: 200,
+  street2: 200,
+} as const;
+export const SMART_PARSE_LIMIT = 500;
+
 export function freshAddress(): AddressRecord {
   return {
     id: null,
@@ -283,11 +295,18 @@ export class AddressStore {
     if (answer.code === 'SUCCESS' && isRecord(answer.data) && generation === this.generation) {
       const { province, street, ...rest } = answer.data;
       runInAction(() => {
+        const { state: oldState, city: oldCity } = this.address;
         for (const [member, value] of Object.entries(rest)) {
           if (!POISON_KEYS.has(member)) this.address[member] = value;
         }
         this.address.state = province ?? null;
         this.address.street1 = street ?? null;
+        // A city or district kept from before belongs to the province or city it was chosen under.
+        const { address } = this;
+        if (address.state !== oldState && !('city' in rest)) address.city = null;
+        if ((address.state !== oldState || address.city !== oldCity) && !('region' in rest)) {
+          address.region = null;
+        }
       });
     }
     return answer;

@@ -7,7 +7,7 @@ import { fetch } from '../../dev-server/testing';
 import type { Api } from '../api';
 import { createFakeCookieJar } from '../platform/cookies/fake';
 import { createFakeImService, fakeMessage, fakeSession, type FakeImService } from '../platform/im/fake';
-import { createImStandIn, type SocketConstructor } from '../platform/im/standIn';
+import { createImStandIn, type DbPersistence, type SocketConstructor } from '../platform/im/standIn';
 import type { ImError, ImMessage, ImService } from '../platform/im/types';
 import { createFakeTokenStorage } from '../platform/secureToken/fake';
 import { until } from '../testing/until';
@@ -51,12 +51,14 @@ function makeStore(im: ImService, userStore: UserStore) {
 }
 
 /** A store signed in as 王小明 (10001) over the stand-in, connected. */
-async function connectedStore() {
+async function connectedStore(persistence?: DbPersistence) {
   const userStore = await signedInUserStore();
   const im = createImStandIn({
     baseUrl: market.url,
     WebSocketImpl: WebSocket as unknown as SocketConstructor,
     reconnectMs: { first: 20, max: 80 },
+    persistence,
+    saveDelayMs: 5,
   });
   const store = makeStore(im, userStore);
   store.initNIM();
@@ -210,6 +212,34 @@ describe('over the IM stand-in', () => {
     expect(userStore.currentUser).toBeNull();
     expect(userStore.isLoggedIn).toBe(false);
   });
+
+  it('signing out deletes the account’s stored chats; signing in again brings them back from the relay', async () => {
+    const saved = new Map<string, string>();
+    const persistence: DbPersistence = {
+      load: async (key) => saved.get(key) ?? null,
+      save: async (key, text) => void saved.set(key, text),
+      remove: async (key) => void saved.delete(key),
+    };
+    const { store, userStore } = await connectedStore(persistence);
+    await sendAs('20002', '10001', '只给王小明看的消息');
+    await until(
+      () => saved.get('korvane-im-db:10001')?.includes('只给王小明看的消息') === true,
+      'the stored chat',
+    );
+
+    // As the settings screen signs out: the user store's sign-out, then this store's reset.
+    const signedOut = userStore.logout();
+    await store.reset();
+    await signedOut;
+    expect([...saved.keys()]).toEqual([]);
+
+    const again = await marketApi(market.url).Auth.login('86', '13800000001', 'korvane-1');
+    await userStore.setToken(again.data?.token);
+    await userStore.getCurrentUser();
+    store.initNIM();
+    await until(() => store.sessionList.length === 1, 'the conversation, synced again');
+    expect(store.sessionList[0].lastMsg?.text).toBe('只给王小明看的消息');
+  });
 });
 
 it.each([
@@ -246,6 +276,16 @@ describe('with a fake IM service', () => {
     });
   });
 
+  it('a sign-out deletes the stored chats of the buyer even when this run never connected, once', async () => {
+    const signedOut = userStore.logout().catch(() => undefined);
+    await store.reset();
+    await signedOut;
+    expect(im.deletedDbs).toEqual(['10001']);
+
+    await store.reset();
+    expect(im.deletedDbs).toEqual(['10001']);
+  });
+
   it('waits for the user record before connecting', async () => {
     userStore.setCurrentUser(null);
     store.initNIM();
@@ -274,22 +314,50 @@ describe('with a fake IM service', () => {
     expect(store).toMatchObject({ connected: true, reconnecting: false });
   });
 
+  /** A conversation whose last message names its sender, as every message of the app does. */
+  const withPeer = (id: string, unread: number, custom = JSON.stringify({ from: { uid: id.slice(4) } })) =>
+    fakeSession({ id, unread, lastMsg: fakeMessage({ sessionId: id, custom }) });
+
   it('loads every local conversation at the first delivery, then merges deliveries', async () => {
     store.initNIM();
     const connection = im.last();
-    connection.db.putSession(fakeSession({ id: 'p2p-1', unread: 2 }));
-    connection.db.putSession(fakeSession({ id: 'p2p-2', unread: 1 }));
-    connection.emitSessions(fakeSession({ id: 'p2p-1', unread: 2 }));
-    connection.emitUpdateSession(fakeSession({ id: 'p2p-3', unread: 9 }));
+    connection.db.putSession(withPeer('p2p-1', 2));
+    connection.db.putSession(withPeer('p2p-2', 1));
+    connection.emitSessions(withPeer('p2p-1', 2));
+    connection.emitUpdateSession(withPeer('p2p-3', 9));
     expect(store.sessionList).toEqual([]);
     await until(() => !store.isInit, 'the first load');
     expect(connection.sessionRequests).toEqual([{ limit: 10000, reverse: false }]);
     expect(store.sessionList.map((s) => s.id).sort()).toEqual(['p2p-1', 'p2p-2', 'p2p-3']);
     expect(userStore.messageIndicator).toBe(12);
 
-    connection.emitUpdateSession(fakeSession({ id: 'p2p-1', unread: 0 }));
+    connection.emitUpdateSession(withPeer('p2p-1', 0));
     expect(store.sessionList).toHaveLength(3);
     expect(store.unReadCount).toBe(10);
+  });
+
+  it('keeps the unread total to the conversations listed that can be opened', async () => {
+    store.initNIM();
+    const connection = im.last();
+    connection.emitSessions();
+    await until(() => !store.isInit, 'the first load');
+    connection.emitUpdateSession(withPeer('p2p-1', 2));
+    connection.emitUpdateSession(withPeer('p2p-2', 3));
+    // Payloads that name nobody: such a row cannot be opened, so it can never be read.
+    connection.emitUpdateSession(withPeer('p2p-3', 4, 'not json'));
+    connection.emitUpdateSession(withPeer('p2p-4', 5, '[]'));
+    connection.emitUpdateSession(fakeSession({ id: 'p2p-5', unread: 6 }));
+    expect([store.unReadCount, userStore.messageIndicator]).toEqual([5, 5]);
+
+    // A payload that becomes readable counts; a deleted conversation stops counting.
+    connection.emitUpdateSession(withPeer('p2p-3', 4));
+    expect(userStore.messageIndicator).toBe(9);
+    store.deleteLocalSession({ id: 'p2p-2' });
+    expect([store.unReadCount, userStore.messageIndicator]).toEqual([6, 6]);
+    store.deleteLocalSession({ id: 'p2p-5' });
+    expect(userStore.messageIndicator).toBe(6);
+    store.clearSessionList();
+    expect([store.unReadCount, userStore.messageIndicator]).toEqual([0, 0]);
   });
 
   it('ends the first load on a failure, merging nothing', async () => {

@@ -1,7 +1,7 @@
-import { makeAutoObservable, observableRef, when, type IReactionDisposer } from 'mobx';
+import { makeAutoObservable, observableRef, reaction, when, type IReactionDisposer } from 'mobx';
 
 import type { Api, ImageUrls } from '../api';
-import { removeSession, unreadTotal } from '../platform/im/merge';
+import { countUnreadBy, removeSession, unreadTotal } from '../platform/im/merge';
 import { debugLog } from '../platform/log';
 import type { ImConnection, ImError, ImMessage, ImService, ImSession } from '../platform/im/types';
 import {
@@ -9,6 +9,7 @@ import {
   cardText,
   IMAGE_TEXT,
   imageExtras,
+  peerOf,
   type ChatCardRecord,
   type ImUser,
 } from './imPayload';
@@ -34,6 +35,13 @@ type Done<T> = (error: ImError | null, result: T) => void;
 
 const notConnected: ImError = { code: 'not_connected', message: 'IM not connected' };
 
+/**
+ * A conversation whose last message names no peer cannot be opened, so its messages can never be
+ * read: it shows no unread mark and adds nothing to the total.
+ */
+const openableUnread = (session: ImSession): number =>
+  Number.isFinite(session.unread) && session.unread > 0 && peerOf(session.lastMsg) ? session.unread : 0;
+
 /** The one-to-one chat over the IM service: conversations, the open one's messages, unread counts. */
 export class NimStore {
   connected = false;
@@ -56,12 +64,16 @@ export class NimStore {
   private generation = 0;
   private initLoading = false;
   private waitingForUser: IReactionDisposer | null = null;
+  // The accounts signed in as since the last sign-out, connected or not: a sign-out deletes their
+  // local databases (one may be left from an earlier run that this one never connected).
+  private readonly accounts = new Set<string>();
 
   constructor(deps: NimStoreDeps) {
     this.deps = deps;
+    countUnreadBy(this.sessions, openableUnread);
     makeAutoObservable<
       NimStore,
-      'deps' | 'generation' | 'initLoading' | 'waitingForUser' | 'messages' | 'sessions' | 'live'
+      'deps' | 'generation' | 'initLoading' | 'waitingForUser' | 'messages' | 'sessions' | 'live' | 'accounts'
     >(
       this,
       {
@@ -69,6 +81,7 @@ export class NimStore {
         generation: false,
         live: false,
         initLoading: false,
+        accounts: false,
         waitingForUser: false,
         // Plain records in plain lists: a long chat must not become thousands of observables.
         messages: false,
@@ -79,6 +92,14 @@ export class NimStore {
         targetUser: observableRef,
       },
       { autoBind: true },
+    );
+    reaction(
+      () => deps.userStore.currentUser?.uid,
+      (uid) => {
+        if ((typeof uid === 'string' && uid !== '') || typeof uid === 'number')
+          this.accounts.add(String(uid));
+      },
+      { fireImmediately: true },
     );
   }
 
@@ -106,7 +127,14 @@ export class NimStore {
 
   private setSessions(list: ImSession[]): void {
     this.sessions = list;
+    countUnreadBy(list, openableUnread);
     this.sessionsChanged++;
+  }
+
+  /** The unread total, and the messages tab's indicator, follow the conversation list. */
+  private countUnread(): void {
+    this.unReadCount = unreadTotal(this.sessions);
+    this.deps.userStore.setMessageIndicator(this.unReadCount);
   }
 
   /** The service's id of the open conversation. */
@@ -138,6 +166,7 @@ export class NimStore {
     }
     const { uid, netease_im_token } = userStore.currentUser;
     ++this.generation;
+    this.accounts.add(String(uid));
     const live = <A extends unknown[]>(handler: (...args: A) => void) => this.live(handler);
     this.instance = this.deps.im.connect({
       appKey: this.deps.appKey,
@@ -214,7 +243,12 @@ export class NimStore {
   }
 
   private loadSessions(
-    options: { done?: Done<{ sessions: ImSession[] } | undefined>; reverse?: boolean; limit?: number; lastSessionId?: string },
+    options: {
+      done?: Done<{ sessions: ImSession[] } | undefined>;
+      reverse?: boolean;
+      limit?: number;
+      lastSessionId?: string;
+    },
     onLoaded: (sessions: ImSession[]) => void,
   ): void {
     const { done, reverse = false, limit = DEFAULT_SESSION_LIMIT, lastSessionId } = options;
@@ -296,6 +330,7 @@ export class NimStore {
     const { id, done } = options;
     removeSession(this.sessions, id);
     this.sessionsChanged++;
+    this.countUnread();
     if (!this.instance) {
       done?.(notConnected);
       return;
@@ -305,6 +340,7 @@ export class NimStore {
 
   clearSessionList(): void {
     this.setSessions([]);
+    this.countUnread();
   }
 
   /** Merges messages of the open conversation into `messageList`; others are left to the conversation list. */
@@ -341,8 +377,7 @@ export class NimStore {
       (session): session is ImSession => !!session && typeof session.id === 'string',
     );
     this.setSessions(this.deps.im.mergeSessions(this.sessions, list));
-    this.unReadCount = unreadTotal(this.sessions);
-    this.deps.userStore.setMessageIndicator(this.unReadCount);
+    this.countUnread();
   }
 
   private endInit(): void {
@@ -366,16 +401,26 @@ export class NimStore {
     this.instance?.disconnect();
   }
 
-  /** Sign-out: back to the state at start, then the user store's reset. */
+  /**
+   * Sign-out: back to the state at start, then the user store's reset. The account's local
+   * database goes too, so no chat stays readable on the device; the next sign-in syncs afresh.
+   */
   reset(): Promise<void> {
-    this.clear();
-    return this.deps.userStore.reset().catch((error: unknown) => debugLog('sign-out storage cleanup failed', error));
+    const dbDeleted = this.clear();
+    const userReset = this.deps.userStore
+      .reset()
+      .catch((error: unknown) => debugLog('sign-out storage cleanup failed', error));
+    return Promise.all([dbDeleted, userReset]).then(() => undefined);
   }
 
-  /** Back to the state at start: the connection ends, and nothing it still delivers is taken. */
-  clear(): void {
+  /**
+   * Back to the state at start: the connection ends, nothing it still delivers is taken, and the
+   * stored chats of the accounts it held are deleted (completes with that).
+   */
+  clear(): Promise<void> {
     this.clearWait();
     this.disconnect();
+    const dbDeleted = this.deleteLocalDb();
     this.generation++;
     this.connected = false;
     this.reconnecting = false;
@@ -387,5 +432,19 @@ export class NimStore {
     this.isLoad = true;
     this.isInit = true;
     this.initLoading = false;
+    return dbDeleted;
+  }
+
+  private deleteLocalDb(): Promise<void> {
+    const accounts = [...this.accounts];
+    this.accounts.clear();
+    const deleteOne = async (account: string) => {
+      try {
+        await this.deps.im.deleteLocalDb(account);
+      } catch (error) {
+        debugLog('IM local database not deleted', error);
+      }
+    };
+    return Promise.all(accounts.map(deleteOne)).then(() => undefined);
   }
 }

@@ -20,7 +20,11 @@ export interface StoreRegistry {
 
 /** Creates every store once, in registry order, with the client and device services they need. */
 export function createStores(api: Api, device: DeviceServices): StoreRegistry {
-  const userStore = new UserStore(api, { tokenStorage: device.tokenStorage, cookies: device.cookies });
+  const userStore = new UserStore(api, {
+    tokenStorage: device.tokenStorage,
+    cookies: device.cookies,
+    connectivity: device.connectivity,
+  });
   const authStore = new AuthStore(api, userStore);
   const countryStore = new CountryStore(api);
   const addressStore = new AddressStore(api);

@@ -235,7 +235,11 @@ describe('the IM store after a sign-out and the next sign-in', () => {
     expect(a.userStore.messageIndicator).toBe(0);
 
     // The new buyer's own first delivery still loads the list.
-    next.emitSessions(fakeSession({ id: 'p2p-20002', unread: 1 }));
+    // A last message that names its sender, as the app's own do: only such a row counts.
+    const custom = JSON.stringify({ from: { uid: '20002' } });
+    next.emitSessions(
+      fakeSession({ id: 'p2p-20002', unread: 1, lastMsg: fakeMessage({ sessionId: 'p2p-20002', custom }) }),
+    );
     await until(() => a.nimStore.sessionList.length > 0, "the new buyer's list");
     expect(a.nimStore.sessionList.map((s) => s.id)).toEqual(['p2p-20002']);
     expect(a.userStore.messageIndicator).toBe(1);

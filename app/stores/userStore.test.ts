@@ -7,6 +7,8 @@ import { spy } from 'mobx';
 import { fetch, startTestMarketplace, type TestMarketplace } from '../../dev-server/testing';
 import type { Api, UserRecord } from '../api';
 import { createFakeCookieJar } from '../platform/cookies/fake';
+import { createFakeConnectivity } from '../platform/connectivity/fake';
+import type { Connectivity } from '../platform/connectivity/types';
 import type { CookieJar } from '../platform/cookies/types';
 import { createFakeTokenStorage, type FakeTokenStorage } from '../platform/secureToken/fake';
 import type { TokenStorage } from '../platform/secureToken/types';
@@ -33,18 +35,27 @@ interface Setup {
 }
 
 function setup(
-  opts: { stored?: string | null; tokenStorage?: TokenStorage; cookies?: CookieJar } = {},
+  opts: {
+    stored?: string | null;
+    tokenStorage?: TokenStorage;
+    cookies?: CookieJar;
+    connectivity?: Connectivity;
+  } = {},
 ): Setup {
   const api = marketApi(market.url, { fileSource: nodeFileSource });
   const storage = createFakeTokenStorage(opts.stored ?? null);
   const cookies = opts.cookies ?? createFakeCookieJar();
-  const store = new UserStore(api, { tokenStorage: opts.tokenStorage ?? storage, cookies });
+  const store = new UserStore(api, {
+    tokenStorage: opts.tokenStorage ?? storage,
+    cookies,
+    connectivity: opts.connectivity,
+  });
   return { api, store, storage, cookies };
 }
 
 /** A store signed in as the buyer with the tiny shop, the way the sign-in store does it. */
-async function signedIn(): Promise<Setup> {
-  const s = setup();
+async function signedIn(opts: Parameters<typeof setup>[0] = {}): Promise<Setup> {
+  const s = setup(opts);
   await s.store.tokenRead;
   await s.store.setToken(await market.login('13800000001', 'korvane-1'));
   await s.store.getCurrentUser();
@@ -507,4 +518,81 @@ describe('reset and logout', () => {
       expect(s.cookies.clearCount).toBe(1);
     },
   );
+});
+
+describe('a sign-out the server did not hear', () => {
+  const signOuts = async () =>
+    (await market.requests()).filter((r) => r.method === 'DELETE' && r.path === '/m/client_logout');
+  const alive = async (token: string) => {
+    const res = await fetch(`${market.url}/api/v5/users/current.json`, {
+      headers: { authorization: `Token ${token}` },
+    });
+    return ((await res.json()) as { code?: string }).code === 'SUCCESS';
+  };
+  async function until(what: string, condition: () => Promise<boolean>) {
+    for (let i = 0; i < 200; i++) {
+      if (await condition()) return;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error(`never: ${what}`);
+  }
+
+  it('goes out once more, with the old token, when the network comes back; never again', async () => {
+    const connectivity = createFakeConnectivity();
+    const s = await signedIn({ connectivity });
+    const token = s.store.token as string;
+    connectivity.setConnected(false);
+    await market.fault({ method: 'DELETE', path: '/m/client_logout', drop: true, times: 1 });
+
+    await expect(s.store.logout()).rejects.toMatchObject({ kind: 'cannot-connect' });
+    expect(await signOuts()).toHaveLength(1);
+    expect(await alive(token)).toBe(true);
+    // A new buyer signs in before the network returns.
+    const next = await market.login('13800000002', 'korvane-2');
+    await s.store.setToken(next);
+
+    connectivity.setConnected(true);
+    await until('the second sign-out', async () => (await signOuts()).length === 2);
+    expect((await signOuts()).map((r) => r.headers.authorization)).toEqual([
+      `Token ${token}`,
+      `Token ${token}`,
+    ]);
+    await until('the old session ended', async () => !(await alive(token)));
+    expect(await alive(next)).toBe(true);
+    expect(s.store.token).toBe(next);
+    // Nothing listens any more: another return of the network sends nothing.
+    expect(connectivity.listenerCount()).toBe(0);
+    connectivity.setConnected(false);
+    connectivity.setConnected(true);
+    expect(await signOuts()).toHaveLength(2);
+  });
+
+  it('goes out at once when the network came back while the first call was still waiting', async () => {
+    const connectivity = createFakeConnectivity(false);
+    const s = await signedIn({ connectivity });
+    const token = s.store.token as string;
+    await market.fault({ method: 'DELETE', path: '/m/client_logout', delayMs: 200, drop: true, times: 1 });
+
+    const pending = s.store.logout();
+    connectivity.setConnected(true);
+    await expect(pending).rejects.toMatchObject({ kind: 'cannot-connect' });
+    await until('the old session ended', async () => !(await alive(token)));
+    expect(await signOuts()).toHaveLength(2);
+    expect(connectivity.listenerCount()).toBe(0);
+  });
+
+  it.each([
+    ['it was answered', null],
+    ['the server answered with an error', { status: 500 }],
+  ])('is not sent again when %s', async (_case, fault) => {
+    const connectivity = createFakeConnectivity();
+    const s = await signedIn({ connectivity });
+    if (fault) await market.fault({ method: 'DELETE', path: '/m/client_logout', ...fault, times: 1 });
+    await s.store.logout().catch(() => undefined);
+
+    expect(connectivity.listenerCount()).toBe(0);
+    connectivity.setConnected(false);
+    connectivity.setConnected(true);
+    expect(await signOuts()).toHaveLength(1);
+  });
 });

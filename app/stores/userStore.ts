@@ -16,13 +16,17 @@ import {
   type UserData,
   type UserRecord,
 } from '../api';
+import type { Connectivity } from '../platform/connectivity/types';
 import type { CookieJar } from '../platform/cookies/types';
 import { debugLog } from '../platform/log';
 import type { TokenStorage } from '../platform/secureToken/types';
+import { createSignOutResend, unheard, type SignOutWatch } from './signOutResend';
 
 export interface UserStoreDeps {
   tokenStorage: TokenStorage;
   cookies: CookieJar;
+  /** Tells when the network returns, for a sign-out that the server may not have heard. */
+  connectivity?: Connectivity;
 }
 
 export interface RealnameView {
@@ -105,13 +109,27 @@ export class UserStore {
   private tokenSetSinceCreation = false;
   // The start-up restore's request, asked for before the splash needed it.
   private earlyRestore: Promise<boolean> | null = null;
+  private readonly signOutResend: { watch(): SignOutWatch } | null;
 
   constructor(api: Api, deps: UserStoreDeps) {
     this.api = api;
     this.deps = deps;
-    makeAutoObservable<UserStore, 'api' | 'deps' | 'tokenSetSinceCreation' | 'earlyRestore'>(
+    this.signOutResend = deps.connectivity
+      ? createSignOutResend(deps.connectivity, (token) => api.Auth.logout(token))
+      : null;
+    makeAutoObservable<
+      UserStore,
+      'api' | 'deps' | 'tokenSetSinceCreation' | 'earlyRestore' | 'signOutResend'
+    >(
       this,
-      { api: false, deps: false, tokenSetSinceCreation: false, tokenRead: false, earlyRestore: false },
+      {
+        api: false,
+        deps: false,
+        tokenSetSinceCreation: false,
+        tokenRead: false,
+        earlyRestore: false,
+        signOutResend: false,
+      },
       { autoBind: true },
     );
     this.tokenRead = deps.tokenStorage.read().then(
@@ -295,14 +313,20 @@ export class UserStore {
    * a session begun after it.
    */
   async logout(): Promise<void> {
+    const token = this.token;
+    const watch = this.signOutResend?.watch();
     // The call takes the request headers when it starts, so it still carries the old token.
     const ended = this.api.Auth.logout();
     const cleared = this.reset().catch((err: unknown) => debugLog('sign-out storage cleanup failed', err));
     let failure: { reason: unknown } | undefined;
     try {
       await ended;
+      watch?.settle();
     } catch (reason) {
       failure = { reason };
+      // Unheard, the session would live on at the server, and the pages' cookie with it.
+      if (token && unheard(reason)) watch?.resendOnce(token);
+      else watch?.settle();
     }
     await cleared;
     if (failure) throw failure.reason;

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { request } from 'node:http';
 import { networkInterfaces } from 'node:os';
 
 import { startMarketplace } from '../server';
@@ -140,3 +141,61 @@ const lan = Object.values(networkInterfaces())
     }
   },
 );
+
+describe('requests a browser marks as from another site', () => {
+  const own = () => m.url;
+  it.each<[string, boolean, () => Record<string, string>]>([
+    ['a tool on this machine (no Origin, no fetch metadata)', true, () => ({})],
+    ['a page of the marketplace itself', true, () => ({ origin: own(), 'sec-fetch-site': 'same-origin' })],
+    ['a typed address in the browser', true, () => ({ 'sec-fetch-site': 'none' })],
+    ['the outside site', false, () => ({ origin: m.outsideUrl, 'sec-fetch-site': 'cross-site' })],
+    [
+      'another port of this machine',
+      false,
+      () => ({ origin: 'http://127.0.0.1:1', 'sec-fetch-site': 'same-site' }),
+    ],
+    ['a cross-site link or form (no Origin)', false, () => ({ 'sec-fetch-site': 'cross-site' })],
+    ['a same-site navigation (no Origin)', false, () => ({ 'sec-fetch-site': 'same-site' })],
+    ['a foreign Origin alone', false, () => ({ origin: 'http://attacker.example' })],
+    ['the string "null" as Origin (a sandboxed frame)', false, () => ({ origin: 'null' })],
+  ])('%s: allowed %p', async (_case, allowed, headers) => {
+    await m.fault({ path: '/api/v5/robots.txt', status: 500 });
+
+    for (const [method, path] of [
+      ['POST', '/__control/reset'],
+      ['GET', '/__control/requests'],
+      ['GET', '/__control/outside'],
+    ]) {
+      const res = await send(`${m.url}${path}`, { method, headers: headers() });
+      if (allowed) expect(res.status).toBe(200);
+      else {
+        expect(res.status).toBe(403);
+        expect(res.json).toMatchObject({ code: 'FORBIDDEN', error: expect.stringMatching(/./), data: {} });
+      }
+    }
+    // A refused reset left the fault in place.
+    expect((await send(`${m.url}/api/v5/robots.txt`)).status).toBe(allowed ? 200 : 500);
+  });
+});
+
+it('refuses another site’s name pointed at this machine (DNS rebinding)', async () => {
+  const { port } = new URL(m.url);
+  const status = await new Promise<number | undefined>((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/__control/reset',
+        method: 'POST',
+        headers: { host: `attacker.example:${port}` },
+      },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+  expect(status).toBe(403);
+});

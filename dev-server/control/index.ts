@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { book, generateEntries, MAX_GENERATED, nextAddressId } from '../addressBook';
 import { parseOrderNumberPreset } from '../api/orderNumbers';
 import { resetAll, type Context } from '../context';
-import { badParams, ok, refuse, Refusals } from '../envelope';
+import { badParams, ok, refuse } from '../envelope';
 import { parseFault } from '../faults';
 import { CONTROL_PREFIX } from '../requestLog';
 import { hasPoisonKeys, isObject } from '../validate';
-import { isLoopbackAddress } from './loopback';
+import { refuseControl } from './loopback';
 import { parseShopFigures } from './shopFigures';
 
 /**
@@ -18,9 +18,7 @@ export async function registerControl(app: FastifyInstance, ctx: Context): Promi
   await app.register(
     async (control) => {
       control.addHook('onRequest', async (request, reply) => {
-        if (!isLoopbackAddress(request.socket.remoteAddress)) {
-          refuse(reply, 403, Refusals.forbidden);
-        }
+        refuseControl(request, reply);
       });
 
       control.post('/reset', async () => {

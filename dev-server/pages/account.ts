@@ -248,7 +248,7 @@ export function accountRoutes(app: FastifyInstance, { state, quiet }: Context): 
       (n) =>
         html`<div class="card row" data-scope>
           <div class="grow">
-            ${n.read ? '' : html`<span class="tag" style="color:#f23030;border-color:#f23030">未读</span> `}${n.title}
+            ${n.read ? '' : html`<span class="tag" style="color:#d01c1c;border-color:#d01c1c">未读</span> `}${n.title}
             <div class="muted">${timeText(n.created_at)}</div>
           </div>
           ${n.read ? '' : html`<button type="button" data-post="${`/m/app_notices/${n.id}/read`}">标为已读</button>`}

@@ -29,12 +29,18 @@ export interface PageDeps {
 export function pageRoutes(app: FastifyInstance, ctx: Context, deps: PageDeps): void {
   const { state } = ctx;
   // Sign-out always succeeds: the app resets its session whatever the answer, and a second
-  // sign-out, or one without a token, has nothing left to end.
+  // sign-out, or one without a token, has nothing left to end. It ends the session it names; the
+  // cookie's only when that is the same one or none is named: a sign-out sent again later, with
+  // the old token, must not end the page session of a buyer who has signed in since.
   app.delete('/m/client_logout', async (request, reply) => {
-    for (const token of [bearerToken(request), cookieToken(request)]) {
-      if (token) state.sessions.delete(token);
+    const named = bearerToken(request);
+    const cookie = cookieToken(request);
+    const own = named && named !== 'null' ? named : undefined;
+    if (own) state.sessions.delete(own);
+    if (!cookie || !own || own === cookie) {
+      if (cookie) state.sessions.delete(cookie);
+      reply.header('set-cookie', expiredSessionCookie());
     }
-    reply.header('set-cookie', expiredSessionCookie());
     return ok({});
   });
 

@@ -4,8 +4,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { Context } from '../context';
-import { isLoopbackAddress } from '../control/loopback';
-import { refuse, Refusals } from '../envelope';
+import { refuseControl } from '../control/loopback';
 import { CONTROL_PREFIX, pathOf } from '../requestLog';
 import type { OutsideRequest } from '../state';
 import { html, SafeHtml } from './html';
@@ -141,7 +140,7 @@ export function outsideControlRoutes(app: FastifyInstance, ctx: Context): void {
   app.register(
     async (control) => {
       control.addHook('onRequest', async (request, reply) => {
-        if (!isLoopbackAddress(request.socket.remoteAddress)) refuse(reply, 403, Refusals.forbidden);
+        refuseControl(request, reply);
       });
       control.get('/outside', async () => ({
         requests: ctx.state.outsideRequests.map((r: OutsideRequest) => ({ ...r, headers: { ...r.headers } })),

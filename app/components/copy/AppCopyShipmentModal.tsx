@@ -5,6 +5,7 @@ import { AppTheme } from '../AppTheme';
 import { CopyDialog } from './CopyDialog';
 import { textOf } from './copyFlows';
 import { useCopySheet } from './useCopySheet';
+import { inputPurpose } from '../inputPurpose';
 
 /** What the page hands the sheet; `order` comes along and is not used. */
 export interface CopyShipmentData {
@@ -53,6 +54,7 @@ export function AppCopyShipmentModal({ ref }: AppCopyShipmentModalProps) {
         onChangeText={setText}
         multiline
         accessibilityLabel="物流单号和信息"
+        {...inputPurpose('none')}
         style={styles.field}
         textAlignVertical="top"
       />

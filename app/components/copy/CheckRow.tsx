@@ -42,5 +42,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxChecked: { backgroundColor: AppTheme.brand_warning },
-  text: { flex: 1, fontSize: 12, lineHeight: 18, color: AppTheme.text_base },
+  // It may shrink below its longest word, so a long link or number wraps instead of running off.
+  text: { flex: 1, minWidth: 0, fontSize: 12, lineHeight: 18, color: AppTheme.text_base },
 });

@@ -20,7 +20,7 @@ import { SheetOverlay } from '../share/SheetOverlay';
 export const DROPDOWN_SLIDE_MS = 100;
 const DIM = 'rgba(0,0,0,0.7)';
 
-// While the menu is shown the bar matches its backdrop; afterwards it is the host screen's again.
+// While the menu is shown the bar is dimmed; afterwards it is the host screen's again.
 const DIMMED_BAR: StatusBarSettings = {
   barStyle: 'dark-content',
   backgroundColor: DIM,
@@ -164,7 +164,8 @@ export function AppNavDropdown({ ref, navigation, userStore, canRefresh }: AppNa
       role="menu"
       placement={styles.placement}
       panelStyle={styles.menu}
-      backdropColor={DIM}
+      // The overlay only catches the tap that closes the menu: the screen stays as bright as it was.
+      backdropColor="transparent"
     >
       <MenuEntries canRefresh={canRefresh} userStore={userStore} onEntry={act} />
     </SheetOverlay>

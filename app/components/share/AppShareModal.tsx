@@ -6,6 +6,7 @@ import { useDevice } from '../../AppContext';
 import { debugLog } from '../../platform/log';
 import { AppTheme } from '../AppTheme';
 import { SimpleLineIcon, type SimpleLineIconName } from '../icons/SimpleLineIcon';
+import { balancedLines } from './balancedLines';
 import { SheetOverlay } from './SheetOverlay';
 import { shareFlows, type ShareContext } from './shareFlows';
 import { gridColumns, shareEntriesFor, shareHeader, type ShareEntry, type ShareEntryKey } from './shareItem';
@@ -130,7 +131,12 @@ export function AppShareModal({ ref }: AppShareModalProps) {
     >
       {item?.user ? <Avatar url={item.user.avatar_url} /> : null}
       <View style={[styles.headerLine, item?.user ? styles.headerBesideAvatar : null]}>
-        <Text style={styles.header} role="heading" numberOfLines={2}>
+        <Text
+          style={[styles.header, balancedLines]}
+          role="heading"
+          numberOfLines={2}
+          textBreakStrategy="balanced"
+        >
           {header}
         </Text>
       </View>
@@ -167,7 +173,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
   },
-  // Long shop names wrap onto a second line rather than lose the end of the header.
+  // Long shop names wrap onto a second line, in two lines of about equal length, rather than lose
+  // the end of the header.
   headerLine: {
     minHeight: 48,
     paddingHorizontal: 15,

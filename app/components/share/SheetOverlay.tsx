@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { useDevice } from '../../AppContext';
+import { useModalDialog } from '../a11y';
 import { kitTheme } from '../kitTheme';
 
 export type SlideFrom = 'bottom' | 'right';
@@ -58,6 +59,7 @@ export function SheetOverlay({
   const { width, height } = useWindowDimensions();
   const [progress] = useState(() => new Animated.Value(0));
   const [mounted, setMounted] = useState(visible);
+  const { windowProps, panelIsDialog } = useModalDialog(label);
   if (visible && !mounted) setMounted(true);
 
   useEffect(() => {
@@ -91,9 +93,16 @@ export function SheetOverlay({
   const offset = progress.interpolate({ inputRange: [0, 1], outputRange: [distance, 0] });
   const transform = from === 'bottom' ? [{ translateY: offset }] : [{ translateX: offset }];
   const closing = !visible;
+  const panelRole = role === 'dialog' && !panelIsDialog ? undefined : role;
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onClose}
+      {...windowProps}
+    >
       <KeyboardAvoidingView
         style={[styles.fill, closing && styles.inert]}
         behavior="padding"
@@ -112,9 +121,9 @@ export function SheetOverlay({
         <View style={[styles.fill, styles.passThrough, placement]}>
           <Animated.View
             style={[panelStyle, { transform }]}
-            role={role}
-            aria-modal={role === 'dialog'}
-            aria-label={label}
+            role={panelRole}
+            aria-modal={panelRole === 'dialog' ? true : undefined}
+            aria-label={panelRole ? label : undefined}
             onAccessibilityEscape={onClose}
           >
             {children}

@@ -1,7 +1,10 @@
 import type { Connectivity } from './types';
 
 export interface FakeConnectivity extends Connectivity {
+  /** Sets the state; a change is reported to the listeners. */
   setConnected(connected: boolean): void;
+  /** How many listeners are registered now. */
+  listenerCount(): number;
 }
 
 export function createFakeConnectivity(connected = true): FakeConnectivity {
@@ -9,14 +12,18 @@ export function createFakeConnectivity(connected = true): FakeConnectivity {
   const listeners = new Set<(connected: boolean) => void>();
   return {
     isConnected: async () => current,
-    addChangeListener(listener) {
-      listeners.add(listener);
-      listener(current);
-      return () => listeners.delete(listener);
+    onChange: (listener) => {
+      const own = (value: boolean) => listener(value);
+      listeners.add(own);
+      return () => {
+        listeners.delete(own);
+      };
     },
     setConnected: (next) => {
+      if (next === current) return;
       current = next;
-      listeners.forEach((listener) => listener(next));
+      [...listeners].forEach((listener) => listener(next));
     },
+    listenerCount: () => listeners.size,
   };
 }

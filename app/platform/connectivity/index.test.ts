@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { connectivity } from '.';
+import { changesOf, connectivity } from '.';
 
 const fetchState = jest.mocked(NetInfo.fetch);
 
@@ -19,4 +19,18 @@ it('counts a status that cannot be read as connected', async () => {
   fetchState.mockRejectedValueOnce(new Error('no native module'));
 
   await expect(connectivity.isConnected()).resolves.toBe(true);
+});
+
+describe('changes of the link', () => {
+  it.each<[string, (boolean | null)[], boolean[]]>([
+    ['the state at subscription is no change', [true], []],
+    ['down, then up', [true, false, true], [false, true]],
+    ['a repeated state (another Wi-Fi) is no change', [false, false, true, true], [true]],
+    ['unknown counts as connected', [false, null], [true]],
+  ])('%s', (_, reports, expected) => {
+    const seen: boolean[] = [];
+    const report = changesOf((connected) => seen.push(connected));
+    for (const isConnected of reports) report({ isConnected });
+    expect(seen).toEqual(expected);
+  });
 });

@@ -2,7 +2,6 @@ import type { NetInfoState } from '@react-native-community/netinfo';
 
 import { loadOnce } from '../loadOnce';
 import { debugLog } from '../log';
-import { addChangeListener } from './changes';
 import type { Connectivity } from './types';
 
 // Fetched at the first question (a sign-in), not at start-up. NetInfo's own reachability probe asks
@@ -24,8 +23,20 @@ function isUsable(state: Pick<NetInfoState, 'isConnected'>): boolean {
   return state.isConnected !== false;
 }
 
+/** Reports the link going up or down; the first report (the state at subscription) only sets the start. */
+export function changesOf(
+  listener: (connected: boolean) => void,
+): (state: Pick<NetInfoState, 'isConnected'>) => void {
+  let last: boolean | undefined;
+  return (state) => {
+    const now = isUsable(state);
+    const before = last;
+    last = now;
+    if (before !== undefined && before !== now) listener(now);
+  };
+}
+
 export const connectivity: Connectivity = {
-  addChangeListener,
   isConnected: async () => {
     try {
       return isUsable(await (await loadNetInfo()).fetch());
@@ -33,5 +44,20 @@ export const connectivity: Connectivity = {
       debugLog('connectivity: status unavailable', error instanceof Error ? error.message : error);
       return true;
     }
+  },
+  onChange: (listener) => {
+    let stopped = false;
+    let stop: (() => void) | undefined;
+    loadNetInfo().then(
+      (module) => {
+        if (!stopped) stop = module.addEventListener(changesOf(listener));
+      },
+      (error: unknown) =>
+        debugLog('connectivity: changes unavailable', error instanceof Error ? error.message : error),
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   },
 };

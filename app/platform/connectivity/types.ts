@@ -2,8 +2,8 @@ export interface Connectivity {
   /** Whether the device has a usable network connection right now. */
   isConnected(): Promise<boolean>;
   /**
-   * Follows the connection where the platform reports it without asking anyone (the browser's
-   * online and offline events): the listener hears each change. Phones have none.
+   * Calls `listener` each time the device goes from offline to online (true) or back (false); not
+   * for the state at the time of the call. Returns the way to stop.
    */
-  addChangeListener?(listener: (connected: boolean) => void): () => void;
+  onChange(listener: (connected: boolean) => void): () => void;
 }

@@ -40,11 +40,51 @@ function memoryStore(kept: string | null = null) {
   return store;
 }
 
+const KEPT = '6f1c2b3a-4d5e-4f60-8a7b-9c0d1e2f3a4b';
+
+describe('a kept id not of the app’s own form', () => {
+  it.each([
+    ['a 2 MB text', 'x'.repeat(2 * 1024 * 1024)],
+    ['a word of another form', 'kept-id'],
+    ['a UUID with a line break', `${KEPT}\n`],
+    ['a UUID with an injected header', `${KEPT}\r\nX-Evil: 1`],
+    ['Chinese characters', '设备编号'],
+    ['a UUID with a letter outside hex', KEPT.replace('6', 'g')],
+  ])('is replaced by a fresh one and kept: %s', async (_, kept) => {
+    const store = memoryStore(kept);
+    const systemId = jest.fn(async () => 'a1b2c3d4e5f60718');
+
+    const id = await createUniqueId(store, systemId)();
+
+    expect(id).toMatch(UUID_V4);
+    expect(store.kept).toBe(id);
+    await expect(createUniqueId(store, systemId)()).resolves.toBe(id);
+  });
+
+  it.each([
+    ['lower case', KEPT],
+    ['upper case', KEPT.toUpperCase()],
+  ])('is used as it is when of the app’s form: %s', async (_, kept) => {
+    await expect(createUniqueId(memoryStore(kept))()).resolves.toBe(kept);
+  });
+
+  it.each([
+    ['too long for a header', 'a'.repeat(129)],
+    ['with a space inside', 'a1b2 c3d4'],
+    ['with a control character', 'a1b2\u0000c3d4'],
+  ])('a system id that a header cannot carry gives way to a fresh one: %s', async (_, systemId) => {
+    const store = memoryStore();
+    const id = await createUniqueId(store, async () => systemId)();
+    expect(id).toMatch(UUID_V4);
+    expect(store.kept).toBe(id);
+  });
+});
+
 describe('createUniqueId', () => {
   it('prefers an id kept by an earlier run over the system one', async () => {
     const systemId = jest.fn(async () => 'system-id');
 
-    await expect(createUniqueId(memoryStore('kept-id'), systemId)()).resolves.toBe('kept-id');
+    await expect(createUniqueId(memoryStore(KEPT), systemId)()).resolves.toBe(KEPT);
     expect(systemId).not.toHaveBeenCalled();
   });
 

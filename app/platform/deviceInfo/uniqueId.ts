@@ -1,3 +1,4 @@
+import { isHeaderWord, MAX_ID_LENGTH } from '../headerSafe';
 import { debugLog } from '../log';
 import { headerText } from './facts';
 
@@ -25,6 +26,11 @@ export function randomId(
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+const OWN_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Whether a kept identifier is of the form this module generates (a UUID). */
+export const isOwnIdForm = (value: string): boolean => OWN_ID.test(value);
+
 /**
  * The install's identifier, worked out once per run: an identifier generated and kept earlier wins
  * (so a run where the system had none does not change it later), then the system's own, then a new
@@ -38,16 +44,23 @@ export function createUniqueId(
 
   async function work(): Promise<string> {
     let storeReadable = true;
+    let keptUnusable = false;
     try {
       const kept = await store.read();
-      if (kept) return kept;
+      if (kept && isOwnIdForm(kept)) return kept;
+      // Not of our making (a huge or odd value would ride in every request's header): replaced.
+      if (kept) {
+        keptUnusable = true;
+        debugLog('deviceInfo: the kept id is not of the app’s form; replacing it');
+      }
     } catch (error) {
       storeReadable = false;
       debugLog('deviceInfo: reading the kept id failed', reason(error));
     }
     try {
-      const fromSystem = await systemId();
-      if (fromSystem) return fromSystem;
+      const fromSystem = keptUnusable ? null : await systemId();
+      if (fromSystem && isHeaderWord(fromSystem.trim(), MAX_ID_LENGTH)) return fromSystem;
+      if (fromSystem) debugLog('deviceInfo: the system id is not usable in a header');
     } catch (error) {
       debugLog('deviceInfo: the system id is unavailable', reason(error));
     }

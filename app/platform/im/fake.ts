@@ -40,6 +40,8 @@ export interface FakeImConnection extends ImConnection {
 
 export interface FakeImService extends ImService {
   readonly connections: FakeImConnection[];
+  /** The accounts whose local database was deleted, in order. */
+  readonly deletedDbs: string[];
   /** The newest connection; throws when there is none. */
   last(): FakeImConnection;
 }
@@ -188,8 +190,13 @@ function fakeConnection(options: ImConnectOptions): FakeImConnection {
 
 export function createFakeImService(): FakeImService {
   const connections: FakeImConnection[] = [];
+  const deletedDbs: string[] = [];
   return {
     connections,
+    deletedDbs,
+    async deleteLocalDb(account) {
+      deletedDbs.push(account);
+    },
     last() {
       const connection = connections[connections.length - 1];
       if (!connection) throw new Error('no IM connection was made');

@@ -16,6 +16,7 @@ const get = () => (made ??= createImStandIn({ baseUrl: AppConfig.api_base_url, p
 
 export const imService: ImService = {
   connect: (options) => get().connect(options),
+  deleteLocalDb: (account) => get().deleteLocalDb(account),
   mergeMsgs,
   mergeSessions,
 };

@@ -143,14 +143,34 @@ export function mergeMsgs(list: ImMessage[], incoming: readonly ImMessage[]): Im
   return list;
 }
 
-const unreadOf = (session: ImSession) => (Number.isFinite(session.unread) ? session.unread : 0);
-const sumUnread = (sessions: readonly ImSession[]) => sessions.reduce((sum, s) => sum + unreadOf(s), 0);
+/** What one conversation adds to its list's unread total. */
+export type UnreadRule = (session: ImSession) => number;
+
+const unreadOf: UnreadRule = (session) => (Number.isFinite(session.unread) ? session.unread : 0);
+const unreadRules = new WeakMap<readonly ImSession[], UnreadRule>();
+const ruleOf = (list: readonly ImSession[]) => unreadRules.get(list) ?? unreadOf;
+const sumUnread = (sessions: readonly ImSession[], rule: UnreadRule) =>
+  sessions.reduce((sum, s) => sum + rule(s), 0);
+
+/**
+ * Makes `list`'s unread total count each conversation by `rule` (by default its unread count), so
+ * that the total can leave out conversations that nobody can open.
+ */
+export function countUnreadBy(list: readonly ImSession[], rule: UnreadRule): void {
+  if (unreadRules.get(list) === rule) return;
+  unreadRules.set(list, rule);
+  unreadTotals.delete(list);
+}
 
 /** Merges `incoming` into `list`, which it changes and answers: one entry per id, the incoming record winning; most recently updated first. */
 export function mergeSessions(list: ImSession[], incoming: readonly ImSession[]): ImSession[] {
+  const rule = ruleOf(list);
   const total = indexes.has(list) ? unreadTotals.get(list) : undefined;
   const { replaced, added } = mergeInto(list, incoming, SESSIONS);
-  unreadTotals.set(list, total === undefined ? sumUnread(list) : total - sumUnread(replaced) + sumUnread(added));
+  unreadTotals.set(
+    list,
+    total === undefined ? sumUnread(list, rule) : total - sumUnread(replaced, rule) + sumUnread(added, rule),
+  );
   return list;
 }
 
@@ -163,11 +183,11 @@ export function removeSession(list: ImSession[], id: string): void {
   index.delete(id);
   if (at < 0) return;
   const total = unreadTotals.get(list);
-  if (total !== undefined) unreadTotals.set(list, total - unreadOf(list[at]));
+  if (total !== undefined) unreadTotals.set(list, total - ruleOf(list)(list[at]));
   list.splice(at, 1);
 }
 
 /** The sum of the conversations' unread counts; kept as they merge. */
 export function unreadTotal(list: readonly ImSession[]): number {
-  return unreadTotals.get(list) ?? sumUnread(list);
+  return unreadTotals.get(list) ?? sumUnread(list, ruleOf(list));
 }

@@ -6,4 +6,5 @@ import type { DbPersistence } from './standIn';
 export const asyncStoragePersistence: DbPersistence = {
   load: (key) => AsyncStorage.getItem(key),
   save: (key, text) => AsyncStorage.setItem(key, text),
+  remove: (key) => AsyncStorage.removeItem(key),
 };

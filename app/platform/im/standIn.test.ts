@@ -36,13 +36,18 @@ afterEach(() => {
   sockets.length = 0;
 });
 
-function memoryPersistence(): DbPersistence & { saved: Map<string, string> } {
+/** `slowSaves`: a save lands that much later, as a busy storage does. */
+function memoryPersistence(slowSaves = 0): DbPersistence & { saved: Map<string, string> } {
   const saved = new Map<string, string>();
   return {
     saved,
     load: async (key) => saved.get(key) ?? null,
     save: async (key, text) => {
+      if (slowSaves) await new Promise((resolve) => setTimeout(resolve, slowSaves));
       saved.set(key, text);
+    },
+    remove: async (key) => {
+      saved.delete(key);
     },
   };
 }
@@ -84,7 +89,7 @@ function connect(account: string, options: { token?: string; persistence?: DbPer
     ...handlers,
   });
   open.push(connection);
-  return { connection, events };
+  return { connection, events, service };
 }
 
 const connected = async (account: string, options?: Parameters<typeof connect>[1]) => {
@@ -154,6 +159,25 @@ it('answers local messages newest first, ten at most, no later than the bound', 
   const earlier = await localMsgs(buyer.connection, 'p2p-10002', sent[3].time);
   expect(earlier.map((m) => m.text)).toEqual(['第4条', '第3条', '第2条', '第1条']);
   expect(await localMsgs(buyer.connection, 'p2p-20001')).toEqual([]);
+});
+
+it('deletes an account’s database at sign-out, a save still under way included; the next run syncs afresh', async () => {
+  const persistence = memoryPersistence(30);
+  const first = await connected('10002', { persistence });
+  const buyer = await connected('10001');
+  await sendText(buyer.connection, '10002', '一');
+  await until(() => first.events.msgs.length === 1, 'the first message');
+
+  // Closing writes what was not saved yet; the delete waits for that write and removes it.
+  first.connection.disconnect();
+  await first.service.deleteLocalDb('10002');
+  expect([...persistence.saved.keys()]).toEqual([]);
+  await new Promise((resolve) => setTimeout(resolve, 60));
+  expect([...persistence.saved.keys()]).toEqual([]);
+
+  const second = await connected('10002', { persistence });
+  await until(() => second.events.msgs.length === 1, 'the message again, from the relay');
+  expect(second.events.msgs.map((m) => m.text)).toEqual(['一']);
 });
 
 it('keeps its database between runs and asks the relay only for what came since', async () => {

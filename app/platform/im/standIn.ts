@@ -18,6 +18,7 @@ export type { SocketConstructor, SocketLike } from '../relaySocket';
 export interface DbPersistence {
   load(key: string): Promise<string | null>;
   save(key: string, text: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 export interface ImStandInOptions {
@@ -141,14 +142,43 @@ interface Pending {
 export function createImStandIn(options: ImStandInOptions): ImService {
   const { baseUrl } = options;
   if (!baseUrl) throw new Error('IM stand-in: no base address (is AppConfig installed?)');
+  const writes = new DbWrites();
   return {
-    connect: (connectOptions) => connectToRelay(options, connectOptions),
+    connect: (connectOptions) => connectToRelay(options, connectOptions, writes),
+    async deleteLocalDb(account) {
+      const key = `${DB_KEY_PREFIX}${account}`;
+      // A save that a closing connection started lands first, and is then deleted with the rest.
+      await writes.settled(key);
+      await options.persistence?.remove(key);
+    },
     mergeMsgs,
     mergeSessions,
   };
 }
 
-function connectToRelay(options: ImStandInOptions, connect: ImConnectOptions): ImConnection {
+/** The database writes under way, by key, so that a delete comes after them. */
+class DbWrites {
+  private readonly last = new Map<string, Promise<void>>();
+
+  track(key: string, write: Promise<void>): Promise<void> {
+    const settled = write.catch(() => undefined);
+    this.last.set(key, settled);
+    void settled.then(() => {
+      if (this.last.get(key) === settled) this.last.delete(key);
+    });
+    return write;
+  }
+
+  settled(key: string): Promise<void> {
+    return this.last.get(key) ?? Promise.resolve();
+  }
+}
+
+function connectToRelay(
+  options: ImStandInOptions,
+  connect: ImConnectOptions,
+  writes: DbWrites,
+): ImConnection {
   const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
   const saveDelayMs = options.saveDelayMs ?? 300;
   const { account, token, appKey } = connect;
@@ -189,8 +219,8 @@ function connectToRelay(options: ImStandInOptions, connect: ImConnectOptions): I
     clearTimeout(saveTimer);
     saveTimer = undefined;
     if (!persistence) return;
-    persistence
-      .save(dbKey, JSON.stringify(db.snapshot()))
+    writes
+      .track(dbKey, persistence.save(dbKey, JSON.stringify(db.snapshot())))
       .catch((reason: unknown) => debugLog('IM stand-in: local database not saved', reason));
   }
 

@@ -104,6 +104,11 @@ export interface ImConnection {
 /** The IM service link. */
 export interface ImService {
   connect(options: ImConnectOptions): ImConnection;
+  /**
+   * Deletes an account's local database from the device (sign-out); call it after that account's
+   * connection is closed. Completes once it is gone; the next connection syncs from the service.
+   */
+  deleteLocalDb(account: string): Promise<void>;
   /** Into `list`, which it changes and answers: one entry per client message id (the incoming record wins), oldest first. */
   mergeMsgs(list: ImMessage[], incoming: readonly ImMessage[]): ImMessage[];
   /** Into `list`, which it changes and answers: one entry per conversation id (the incoming record wins), most recently updated first. */

@@ -31,6 +31,7 @@ function pushAnswering(...answers: string[]) {
 
 it.each([
   ['the first answer', ['reg-1'], 1],
+  ['past IDs that a header cannot carry', ['x'.repeat(129), 'reg 2', 'reg\n3', '推送', 'reg-5'], 5],
   ['the fourth answer, after three empty ones', ['', '', '', 'reg-4', 'reg-5'], 4],
   ['the tenth answer', [...Array(9).fill(''), 'reg-10'], 10],
 ])('stops at the first non-empty ID: %s', async (_, answers, asks) => {

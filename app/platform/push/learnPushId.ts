@@ -1,3 +1,4 @@
+import { isHeaderWord, MAX_ID_LENGTH } from '../headerSafe';
 import { debugLog } from '../log';
 import type { PushService } from './types';
 
@@ -5,7 +6,7 @@ export const PUSH_ID_ATTEMPTS = 10;
 
 /**
  * Asks the push service for its registration ID, each ask after the previous answer, with no pause,
- * at most `attempts` times. The first non-empty ID goes to `onId` (which makes it the "pushToken"
+ * at most `attempts` times. The first ID a header can carry goes to `onId` (which makes it the "pushToken"
  * header) and is the result; no ID after the last ask gives undefined. Callers need not wait.
  */
 export function learnPushId(
@@ -27,7 +28,7 @@ export function learnPushId(
           // A service that answers one ask twice must not start a second chain of asks.
           if (answered) return;
           answered = true;
-          if (typeof id === 'string' && id !== '') {
+          if (isHeaderWord(id, MAX_ID_LENGTH)) {
             onId(id);
             resolve(id);
           } else {

@@ -109,3 +109,13 @@ it('reads an empty stored text as no token', async () => {
   await expect(tokenStorage.read()).resolves.toBeNull();
   expect(secureSet).not.toHaveBeenCalled();
 });
+
+it.each([
+  ['secure storage', { secure: 'x'.repeat(5000) }],
+  ['ordinary storage (an older install)', { plain: 'abc def' }],
+])('drops a value in %s that cannot be a token', async (_, where) => {
+  await seed(where);
+
+  await expect(tokenStorage.read()).resolves.toBeNull();
+  await expect(held()).resolves.toEqual({ secure: null, plain: null });
+});

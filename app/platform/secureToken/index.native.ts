@@ -1,5 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { isTokenForm } from '../headerSafe';
 import { debugLog } from '../log';
 import { storage } from '../storage';
 import { TOKEN_KEY, type TokenStorage } from './types';
@@ -23,12 +24,18 @@ function serial<T>(task: () => Promise<T>): Promise<T> {
 }
 
 async function readSecure(): Promise<string | null> {
+  let stored: string | null;
   try {
-    return (await SecureStore.getItemAsync(TOKEN_KEY, SECURE_OPTIONS)) || null;
+    stored = (await SecureStore.getItemAsync(TOKEN_KEY, SECURE_OPTIONS)) || null;
   } catch (error) {
     debugLog('secureToken: secure read failed', reason(error));
     return null;
   }
+  if (stored === null || isTokenForm(stored)) return stored;
+  // No token at all rather than one that makes every request fail.
+  debugLog('secureToken: the stored token cannot be a token; removed');
+  await SecureStore.deleteItemAsync(TOKEN_KEY, SECURE_OPTIONS).catch(() => undefined);
+  return null;
 }
 
 /** The copy an older install left in ordinary storage, or null. */
@@ -67,8 +74,8 @@ export const tokenStorage: TokenStorage = {
         if (plain !== null) await dropPlain();
         return secure;
       }
-      if (!plain) {
-        if (plain === '') await dropPlain();
+      if (!plain || !isTokenForm(plain)) {
+        if (plain !== null) await dropPlain();
         return null;
       }
       try {

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import {
   Modal,
+  Platform,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -45,11 +46,24 @@ export function StandInSheet<Choice extends string, Field extends string>({
   if (!request) return null;
   const choose = (choice: Choice) => () => sheet.answer(request.id, choice);
 
+  // On the web the modal window is itself a dialog, named here; the sheet inside is none.
+  const web = Platform.OS === 'web';
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={choose(sheet.cancel)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={choose(sheet.cancel)}
+      {...(web ? { 'aria-label': title } : null)}
+    >
       <View style={styles.mask}>
         {/* Not `accessible`: on a phone that would fold the buttons into one element. */}
-        <View style={styles.sheet} role="dialog" aria-modal aria-label={title}>
+        <View
+          style={styles.sheet}
+          role={web ? undefined : 'dialog'}
+          aria-modal={web ? undefined : true}
+          aria-label={web ? undefined : title}
+        >
           <View style={styles.header}>
             <Text style={styles.title} role="heading">
               {title}

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlatList, KeyboardAvoidingView, ScrollView } from 'react-native';
+import { FlatList, KeyboardAvoidingView, Platform, ScrollView } from 'react-native';
 
 import type { AddressRecord } from '../../api';
 import { imagePicker } from '../../platform/imagePicker/fake';
@@ -52,8 +52,8 @@ const successEnds = () =>
   act(() => new Promise((resolve) => setTimeout(resolve, SUCCESS_SECONDS * 1000 + 50)));
 
 /** The list as the address screen holds it, then the form above it. */
-async function openForm(params: Record<string, unknown> = {}, book?: AddressRecord[]) {
-  const kit = await renderAddresses(book);
+async function openForm(params: Record<string, unknown> = {}, book?: AddressRecord[], os?: 'ios' | 'android') {
+  const kit = await renderAddresses(book, { os });
   await open('Address');
   await eventually(() => expect(kit.address.calls.all).toHaveLength(1));
   await open('AddressForm', params);
@@ -79,7 +79,7 @@ describe('a new address', () => {
   it('starts in China with the smart-parse block, the identity rows and photos, and no delete', async () => {
     const kit = await openForm({ reload: jest.fn() });
     expect(headerOf('AddressForm').title).toBe('新建收货地址');
-    expect(screen.getByLabelText('国家/地区：中国')).toHaveTextContent(/中国.*\+86/);
+    expect(screen.getByLabelText(/^国家\/地区：中国/)).toHaveTextContent(/中国.*\+86/);
     expect(screen.getByText('* 整段粘贴地址，自动识别手机号，身份证，地址和姓名')).toBeOnTheScreen();
     expect(screen.getByLabelText('身份证号码')).toBeOnTheScreen();
     expect(screen.getByLabelText('省市区：请选择')).toBeOnTheScreen();
@@ -153,7 +153,7 @@ describe('a new address', () => {
   it('switching to the United States shows its rows; back to China starts the region picker at the top', async () => {
     await openForm();
     await chooseRegion('浙江省', '杭州市', '西湖区');
-    fireEvent.press(screen.getByLabelText('国家/地区：中国'));
+    fireEvent.press(screen.getByLabelText(/^国家\/地区：中国/));
     await settle();
     await press('美国');
     expect(currentRoute()?.name).toBe('AddressForm');
@@ -177,7 +177,7 @@ describe('a new address', () => {
     await settle();
     expect(screen.getByLabelText('选择州省：Alabama')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByLabelText('国家/地区：美国'));
+    fireEvent.press(screen.getByLabelText(/^国家\/地区：美国/));
     await settle();
     await press('中国');
     expect(screen.getByLabelText('省市区：请选择')).toBeOnTheScreen();
@@ -205,6 +205,54 @@ it.each([
   const page = screen.UNSAFE_getByType(KeyboardAvoidingView);
   expect(page.props).toMatchObject({ enabled: itself, keyboardVerticalOffset: 60 });
   expect(screen.UNSAFE_getByType(ScrollView).props.keyboardShouldPersistTaps).toBe('handled');
+});
+
+// The server's own limits, counted in characters: an emoji is one, as a Chinese character is.
+it.each([
+  ['收件人姓名', 50],
+  ['身份证号码', 30],
+  ['详细地址', 200],
+  ['手机号码', 30],
+  ['整段地址', 500],
+])('the field %s takes at most %i characters', async (label, limit) => {
+  await openForm();
+  const over = '张🐼'.repeat(limit);
+  type(label, over);
+  expect(screen.getByLabelText(label).props.value).toBe([...over].slice(0, limit).join(''));
+  type(label, '张'.repeat(limit));
+  expect(screen.getByLabelText(label).props.value).toBe('张'.repeat(limit));
+});
+
+describe('what assistive technology and autofill get', () => {
+  it('"设为默认" is one checkbox whose state is read, the drawn box inside it hidden', async () => {
+    await openForm();
+    const row = screen.getByRole('checkbox', { name: '设为默认' });
+    expect(row).not.toBeChecked();
+    fireEvent.press(row);
+    expect(screen.getByRole('checkbox', { name: '设为默认' })).toBeChecked();
+    // Only the row: the kit's box stays out of the tree.
+    expect(screen.getAllByRole('checkbox')).toHaveLength(1);
+  });
+
+  it('the region sheet reads its places as choices, the chosen one checked', async () => {
+    await openForm({ addressId: '70002' });
+    await settle();
+    fireEvent.press(screen.getByLabelText('省市区：北京市市辖区朝阳区'));
+    const sheet = screen.getByLabelText('选择省市区');
+    expect(within(sheet).getByRole('radio', { name: '朝阳区', checked: true })).toBeOnTheScreen();
+    expect(within(sheet).getByRole('radio', { name: '东城区', checked: false })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['android', 'autoComplete', ['name', 'street-address', 'tel', 'off']],
+    ['ios', 'textContentType', ['name', 'streetAddressLine1', 'telephoneNumber', 'none']],
+  ] as const)('on %s the mainland fields say what they hold', async (os, prop, values) => {
+    await openForm({}, undefined, os);
+    expect(Platform.OS).toBe(os);
+    expect(
+      ['收件人姓名', '详细地址', '手机号码', '身份证号码'].map((label) => screen.getByLabelText(label).props[prop]),
+    ).toEqual(values);
+  });
 });
 
 describe('the smart parse', () => {
@@ -424,7 +472,7 @@ describe('the region sheet', () => {
     fireEvent.press(within(sheet).getByText('儋州市'));
     expect(
       within(sheet)
-        .getAllByRole('button')
+        .getAllByRole('radio')
         .map((row) => row.props.children),
     ).toHaveLength(1);
     fireEvent.press(within(sheet).getByText('市辖区'));

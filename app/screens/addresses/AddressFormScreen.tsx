@@ -19,12 +19,21 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AddressRecord, Envelope } from '../../api';
 import { useDevice, useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast, RoundButton } from '../../components';
+import { cutToChars } from '../../components/charLimit';
+import { inputPurpose, type InputPurpose } from '../../components/inputPurpose';
+import { hiddenUnlessShown } from '../../components/a11y';
 import { EvilIcon } from '../../components/icons/EvilIcon';
 import { ImagePicker } from '../../components/ImagePicker';
 import type { CountryRow } from '../../data/countries';
 import { debugLog } from '../../platform/log';
 import type { AppStackParams } from '../../navigation/routes';
-import { hasPhoto, type AddressStore, type IdPhotoSide } from '../../stores/addressStore';
+import {
+  ADDRESS_FIELD_LIMITS,
+  hasPhoto,
+  SMART_PARSE_LIMIT,
+  type AddressStore,
+  type IdPhotoSide,
+} from '../../stores/addressStore';
 import { DistrictModal, type DistrictModalHandle } from './DistrictModal';
 import { UsStatePicker } from './UsStatePicker';
 
@@ -42,7 +51,7 @@ const FAILED = '出错了, 请重试';
 /** How long the success toast shows before the form closes. */
 export const SUCCESS_SECONDS = 1;
 
-type TextMember = 'name' | 'id_no' | 'city' | 'street1' | 'street2' | 'zip_code' | 'phone';
+type TextMember = keyof typeof ADDRESS_FIELD_LIMITS;
 
 function FieldRow({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -54,6 +63,16 @@ function FieldRow({ label, children }: { label: string; children: ReactNode }) {
     </View>
   );
 }
+
+const MEMBER_PURPOSE: Record<TextMember, InputPurpose> = {
+  name: 'name',
+  phone: 'phone',
+  street1: 'streetLine1',
+  street2: 'streetLine2',
+  city: 'city',
+  zip_code: 'postalCode',
+  id_no: 'none',
+};
 
 const InputRow = observer(function InputRow({
   store,
@@ -74,11 +93,12 @@ const InputRow = observer(function InputRow({
       <TextInput
         style={styles.input}
         value={typeof value === 'string' ? value : ''}
-        onChangeText={(text) => store.setField(member, text)}
+        onChangeText={(text) => store.setField(member, cutToChars(text, ADDRESS_FIELD_LIMITS[member]))}
         placeholder={placeholder}
         placeholderTextColor={AppTheme.text_placeholder}
         accessibilityLabel={label.trim() ? label : placeholder}
         keyboardType={keyboardType}
+        {...inputPurpose(MEMBER_PURPOSE[member])}
         autoCorrect={false}
       />
     </FieldRow>
@@ -298,7 +318,8 @@ export const AddressFormScreen = observer(function AddressFormScreen({ navigatio
             style={AppTheme.listItemStyle.container}
             onPress={chooseCountry}
             accessibilityRole="button"
-            accessibilityLabel={`国家/地区：${country?.name ?? iso3 ?? ''}`}
+            // The name holds what the row shows, the dialling code included.
+            accessibilityLabel={`国家/地区：${country?.name ?? iso3 ?? ''}${country ? ` +${country.code}` : ''}`}
           >
             <View style={AppTheme.listItemStyle.content}>
               {country ? <Text style={styles.flag}>{country.flag}</Text> : null}
@@ -316,10 +337,11 @@ export const AddressFormScreen = observer(function AddressFormScreen({ navigatio
               <TextInput
                 style={styles.parseBox}
                 value={parseText}
-                onChangeText={setParseText}
+                onChangeText={(text) => setParseText(cutToChars(text, SMART_PARSE_LIMIT))}
                 placeholder={PARSE_PLACEHOLDER}
                 placeholderTextColor={AppTheme.text_placeholder}
                 accessibilityLabel="整段地址"
+                {...inputPurpose('none')}
                 multiline
               />
               <Pressable onPress={() => void smartParse()} accessibilityRole="link" hitSlop={6}>
@@ -405,18 +427,19 @@ export const AddressFormScreen = observer(function AddressFormScreen({ navigatio
             style={[AppTheme.listItemStyle.container, styles.group]}
             onPress={() => addressStore.setField('set_to_default', !address.set_to_default)}
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: address.set_to_default === true }}
+            aria-checked={address.set_to_default === true}
             accessibilityLabel="设为默认"
           >
             <View style={AppTheme.listItemStyle.content}>
               <Text style={[AppTheme.listItemStyle.title, styles.grow]}>设为默认</Text>
-              <Checkbox
-                value={address.set_to_default === true}
-                onValueChange={(checked) => addressStore.setField('set_to_default', checked)}
-                color={address.set_to_default ? AppTheme.brand_warning : undefined}
-                aria-hidden
-                focusable={false}
-              />
+              {/* Only drawn: the row is the one control. */}
+              <View {...hiddenUnlessShown(false)}>
+                <Checkbox
+                  value={address.set_to_default === true}
+                  color={address.set_to_default ? AppTheme.brand_warning : undefined}
+                  focusable={false}
+                />
+              </View>
             </View>
           </Pressable>
 

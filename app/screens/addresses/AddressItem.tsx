@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AddressRecord } from '../../api';
 import { AppTheme } from '../../components';
+import { Isolated } from '../../components/Isolated';
 import { SimpleLineIcon } from '../../components/icons/SimpleLineIcon';
 import { hasPhoto } from '../../stores/addressStore';
 
@@ -30,7 +31,7 @@ export const AddressItem = memo(function AddressItem({ address, onPick, onEdit }
         accessibilityRole={onPick ? 'button' : undefined}
       >
         <Text style={styles.who}>
-          {`${address.name ?? ''} ${address.phone ?? ''}`}
+          <Isolated>{address.name ?? ''}</Isolated> <Isolated>{address.phone ?? ''}</Isolated>
           {address.set_to_default === true ? <Text style={styles.tag}> [默认]</Text> : null}
         </Text>
         {mainland ? (

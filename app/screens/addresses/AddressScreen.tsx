@@ -1,13 +1,11 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
   type ListRenderItem,
@@ -17,8 +15,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AddressRecord } from '../../api';
 import { useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast, RoundButton } from '../../components';
+import { ClearableField } from '../../components/ClearableField';
+import { ScreenHeading } from '../../components/a11y';
+import { inputPurpose } from '../../components/inputPurpose';
 import { HeaderButton } from '../../components/HeaderButton';
-import { EvilIcon } from '../../components/icons/EvilIcon';
 import { debugLog } from '../../platform/log';
 import type { AppStackParams } from '../../navigation/routes';
 import { hasPhoto } from '../../stores/addressStore';
@@ -53,43 +53,23 @@ function SearchField({
   onChangeText: (text: string) => void;
   onSubmit: () => void;
 }) {
-  const [text, setText] = useState('');
-  const [editing, setEditing] = useState(false);
   // Room for the back arrow on the left and "搜索" on the right, on narrow phones too.
   const { width } = useWindowDimensions();
-  const change = (next: string) => {
-    setText(next);
-    onChangeText(next);
-  };
   return (
-    <View style={[styles.search, { width: Math.min(SEARCH_WIDTH, width - HEADER_SIDES) }]}>
-      <TextInput
-        style={[AppTheme.searchInput, styles.searchInput]}
-        value={text}
-        onChangeText={change}
-        onFocus={() => setEditing(true)}
-        onBlur={() => setEditing(false)}
-        onSubmitEditing={onSubmit}
-        placeholder="搜索收件人"
-        placeholderTextColor={AppTheme.text_placeholder}
-        accessibilityLabel="搜索收件人"
-        returnKeyType="search"
-        enterKeyHint="search"
-        numberOfLines={1}
-        autoCorrect={false}
-      />
-      {editing && text ? (
-        <Pressable
-          style={styles.clear}
-          onPress={() => change('')}
-          accessibilityRole="button"
-          accessibilityLabel="清除"
-          hitSlop={6}
-        >
-          <EvilIcon name="close-o" size={20} color={AppTheme.text_muted} />
-        </Pressable>
-      ) : null}
-    </View>
+    <ClearableField
+      boxStyle={{ width: Math.min(SEARCH_WIDTH, width - HEADER_SIDES) }}
+      style={AppTheme.searchInput}
+      onChangeText={onChangeText}
+      onSubmitEditing={onSubmit}
+      placeholder="搜索收件人"
+      placeholderTextColor={AppTheme.text_placeholder}
+      accessibilityLabel="搜索收件人"
+      {...inputPurpose('none')}
+      returnKeyType="search"
+      enterKeyHint="search"
+      numberOfLines={1}
+      autoCorrect={false}
+    />
   );
 }
 
@@ -176,6 +156,7 @@ export const AddressScreen = observer(function AddressScreen({ navigation, route
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen}>
       <AppStatusbar navigation={navigation} />
+      <ScreenHeading>收货地址</ScreenHeading>
       {data.length > 0 ? (
         <FlatList
           testID="address-list"
@@ -196,6 +177,7 @@ export const AddressScreen = observer(function AddressScreen({ navigation, route
             spinning ? (
               <ActivityIndicator
                 testID="address-more"
+                aria-label="加载中"
                 size="large"
                 color={AppTheme.brand_warning}
                 style={styles.spinner}
@@ -224,9 +206,6 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: AppTheme.font_size_base, color: AppTheme.text_muted },
   spinner: { marginVertical: 16 },
   create: { height: 50, borderRadius: 0 },
-  search: { flexDirection: 'row', alignItems: 'center' },
-  searchInput: { flex: 1 },
-  clear: { position: 'absolute', right: 8 },
   searchButton: { paddingHorizontal: 8 },
   searchButtonText: { fontSize: AppTheme.font_size_subhead, color: AppTheme.text_base },
 });

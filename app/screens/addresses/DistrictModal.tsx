@@ -54,8 +54,9 @@ export const DistrictModal = observer(function DistrictModal({ addressStore, ref
   const renderItem: ListRenderItem<string> = ({ item }) => (
     <Pressable
       style={styles.row}
-      accessibilityRole="button"
-      accessibilityState={{ selected: item === current }}
+      // One place of the level's list is the chosen one.
+      accessibilityRole="radio"
+      aria-checked={item === current}
       onPress={() => choose(item)}
     >
       <Text style={[styles.rowText, item === current && styles.chosen]}>{item}</Text>
@@ -98,6 +99,8 @@ export const DistrictModal = observer(function DistrictModal({ addressStore, ref
         extraData={current}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={LEVEL_NAMES[tab]}
         getItemLayout={layoutOf}
         initialNumToRender={12}
         windowSize={5}

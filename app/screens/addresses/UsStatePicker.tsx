@@ -1,4 +1,3 @@
-import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTheme } from '../../components';
 import { SheetOverlay } from '../../components/share/SheetOverlay';
 import { UsStates } from '../../data/usStates';
+import { StateChoices } from './StateChoices';
 
 export interface UsStatePickerProps {
   visible: boolean;
@@ -46,16 +46,7 @@ export function UsStatePicker({ visible, value, onConfirm, onCancel }: UsStatePi
           <Text style={styles.confirm}>确定</Text>
         </Pressable>
       </View>
-      <Picker
-        selectedValue={choice}
-        onValueChange={(next) => setChoice(String(next))}
-        accessibilityLabel="州省"
-        style={styles.picker}
-      >
-        {UsStates.map((name) => (
-          <Picker.Item key={name} label={name} value={name} />
-        ))}
-      </Picker>
+      <StateChoices choice={choice} onChoose={setChoice} />
     </SheetOverlay>
   );
 }
@@ -75,5 +66,4 @@ const styles = StyleSheet.create({
   title: { fontSize: AppTheme.font_size_subhead, color: AppTheme.text_base },
   cancel: { fontSize: AppTheme.font_size_subhead, color: AppTheme.text_muted },
   confirm: { fontSize: AppTheme.font_size_subhead, color: AppTheme.brand_warning },
-  picker: { marginHorizontal: AppTheme.h_spacing_lg, marginVertical: 12 },
 });

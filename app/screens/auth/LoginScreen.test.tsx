@@ -1,4 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { fetch as nodeFetch, startTestMarketplace, type TestMarketplace } from '../../../dev-server/testing';
+import { createFakeDeviceInfo } from '../../platform/deviceInfo/fake';
+import { createUniqueId } from '../../platform/deviceInfo/uniqueId';
+import { marketApi } from '../../stores/testing';
 
 import { statusBar } from '../../platform/statusBar/fake';
 import { navigationRef } from '../../navigation/navigation';
@@ -94,6 +100,16 @@ describe('first show', () => {
       expect(screen.queryByText('微信登录') !== null).toBe(after);
     },
   );
+});
+
+it.each([
+  ['android', { autoComplete: 'username' }, { autoComplete: 'password' }],
+  ['ios', { textContentType: 'username' }, { textContentType: 'password' }],
+] as const)('on %s the fields pair as an account and its saved password', async (os, account, password) => {
+  await renderSignIn({ os });
+  expect(Platform.OS).toBe(os);
+  expect(screen.getByLabelText(ACCOUNT).props).toMatchObject(account);
+  expect(screen.getByLabelText(PASSWORD).props).toMatchObject(password);
 });
 
 describe('signing in with a password', () => {
@@ -424,5 +440,54 @@ describe('links', () => {
     expect(kit.stores.authStore.user).toMatchObject({ mobile: null, password: null, username: null });
     expect(screen.getByLabelText(ACCOUNT)).toHaveProp('value', '');
     expect(screen.getByLabelText(PASSWORD)).toHaveProp('value', '');
+  });
+});
+
+describe('over the wire', () => {
+  let market: TestMarketplace;
+  const expoFetch = globalThis.fetch;
+  beforeAll(async () => {
+    market = await startTestMarketplace();
+    globalThis.fetch = nodeFetch;
+  });
+  afterAll(async () => {
+    globalThis.fetch = expoFetch;
+    await market.close();
+  });
+  beforeEach(() => market.reset());
+
+  it.each([
+    ['431 (request headers too large)', { status: 431 }],
+    ['a dropped connection', { drop: true }],
+  ])('a sign-in answered %s shows the failure text, and a later try signs in', async (_, fault) => {
+    await market.fault({ method: 'POST', path: '/api/v5/login.json', times: 1, ...fault });
+    await renderSignIn({ api: marketApi(market.url) });
+    type('13800000001', 'korvane-1');
+
+    await press('登 录');
+    await waitFor(() => expect(lastToast()).toBe('服务器异常, 请稍后重试'));
+    expect(screen.queryByText(IN_APP)).toBeNull();
+
+    await press('登 录');
+    await waitFor(() => expect(screen.getByText(IN_APP)).toBeOnTheScreen());
+  });
+
+  it('a 2 MB device id left in storage does not lock the buyer out: it is replaced, and the sign-in goes through', async () => {
+    let kept: string | null = 'x'.repeat(2 * 1024 * 1024);
+    const uniqueId = createUniqueId({
+      read: async () => kept,
+      write: async (id) => {
+        kept = id;
+      },
+    });
+    const api = marketApi(market.url, { device: { ...createFakeDeviceInfo(), uniqueId } });
+    await renderSignIn({ api });
+    type('13800000001', 'korvane-1');
+
+    await press('登 录');
+    await waitFor(() => expect(screen.getByText(IN_APP)).toBeOnTheScreen());
+    const [login] = (await market.requests()).filter((r) => r.path === '/api/v5/login.json');
+    expect(login.headers.devicetoken).toBe(kept);
+    expect(kept).toHaveLength(36);
   });
 });

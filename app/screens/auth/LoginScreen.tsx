@@ -15,6 +15,7 @@ import {
 import { AppConfig } from '../../AppConfig';
 import { useAppServices } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast, RoundButton } from '../../components';
+import { inputPurpose } from '../../components/inputPurpose';
 import { EvilIcon } from '../../components/icons/EvilIcon';
 import { SimpleLineIcon } from '../../components/icons/SimpleLineIcon';
 import { debugLog } from '../../platform/log';
@@ -196,6 +197,7 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: Props) 
           style={[styles.row, styles.input]}
           placeholder="Korvane号/手机号"
           accessibilityLabel="Korvane号/手机号"
+          {...inputPurpose('username')}
           placeholderTextColor={PLACEHOLDER_COLOUR}
           value={mobile ?? ''}
           onChangeText={(text) => authStore.setUser('mobile', text)}
@@ -211,6 +213,7 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: Props) 
           style={[styles.row, styles.input]}
           placeholder="密码"
           accessibilityLabel="密码"
+          {...inputPurpose('password')}
           placeholderTextColor={PLACEHOLDER_COLOUR}
           value={password ?? ''}
           onChangeText={(text) => authStore.setUser('password', text)}
@@ -236,7 +239,6 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: Props) 
           <Pressable
             style={[styles.wechat, busy === 'wechat' ? styles.busy : null]}
             accessibilityRole="button"
-            accessibilityState={{ busy: busy === 'wechat' }}
             aria-busy={busy === 'wechat'}
             onPress={() => void signInWithWechat()}
           >
@@ -273,7 +275,9 @@ export const LoginScreen = observer(function LoginScreen({ navigation }: Props) 
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#141c2e' },
+  // Clipped: the glow reaches past the screen's sides, and on the web anything that sticks out
+  // widens the page, taking the toasts and sheets off the visible screen.
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: '#141c2e' },
   // A soft lighter patch at the top stands in for a background picture.
   glow: {
     position: 'absolute',

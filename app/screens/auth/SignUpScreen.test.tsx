@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { statusBar } from '../../platform/statusBar/fake';
 import { navigationRef } from '../../navigation/navigation';
@@ -64,6 +65,15 @@ it('shows its title, a white bar, the default country and the four labelled rows
   for (const label of ['用户名', '手机号', '验证码', '密码'])
     expect(screen.getByText(label)).toBeOnTheScreen();
   expect(screen.getByLabelText(FIELDS.password)).toHaveProp('secureTextEntry', true);
+});
+
+it.each([
+  ['android', 'autoComplete', ['username', 'tel', 'sms-otp', 'password-new']],
+  ['ios', 'textContentType', ['username', 'telephoneNumber', 'oneTimeCode', 'newPassword']],
+] as const)('on %s each field says what it holds, so the phone offers the SMS code and a new password', async (os, prop, values) => {
+  await renderSignIn({ os, initial: 'SignUpScreen' });
+  expect(Platform.OS).toBe(os);
+  expect(Object.values(FIELDS).map((label) => screen.getByLabelText(label).props[prop])).toEqual(values);
 });
 
 describe('the code button', () => {

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { useRemoteUrl, useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast, RoundButton } from '../../components';
+import { inputPurpose, type InputPurpose } from '../../components/inputPurpose';
 import { EvilIcon } from '../../components/icons/EvilIcon';
 import { debugLog } from '../../platform/log';
 import { switchTo } from '../../navigation/navigation';
@@ -28,6 +29,7 @@ interface InputRowProps {
   value: string | null;
   onChange: (text: string) => void;
   secure?: boolean;
+  purpose: InputPurpose;
   keyboardType?: 'default' | 'phone-pad' | 'number-pad';
   extra?: ReactNode;
 }
@@ -38,6 +40,7 @@ function InputRow({
   value,
   onChange,
   secure,
+  purpose,
   keyboardType = 'default',
   extra,
 }: InputRowProps) {
@@ -54,6 +57,7 @@ function InputRow({
           onChangeText={onChange}
           secureTextEntry={secure}
           keyboardType={keyboardType}
+          {...inputPurpose(purpose)}
           autoCapitalize="none"
           autoCorrect={false}
         />
@@ -132,7 +136,7 @@ export const SignUpScreen = observer(function SignUpScreen({ navigation }: Props
     <Pressable
       style={[styles.codeButton, countdown.running && styles.codeButtonDisabled]}
       accessibilityRole="button"
-      accessibilityState={{ disabled: countdown.running }}
+      aria-disabled={countdown.running}
       disabled={countdown.running}
       onPress={() => void sendCode()}
     >
@@ -166,12 +170,14 @@ export const SignUpScreen = observer(function SignUpScreen({ navigation }: Props
           placeholder="2-20位用户名，不含特殊字符"
           value={username}
           onChange={set('username')}
+          purpose="username"
         />
         <InputRow
           label="手机号"
           placeholder="注册手机号"
           value={mobile}
           onChange={set('mobile')}
+          purpose="phone"
           keyboardType="phone-pad"
         />
         <InputRow
@@ -179,6 +185,7 @@ export const SignUpScreen = observer(function SignUpScreen({ navigation }: Props
           placeholder="短信验证码"
           value={regist_code}
           onChange={set('regist_code')}
+          purpose="oneTimeCode"
           keyboardType="number-pad"
           extra={codeButton}
         />
@@ -187,6 +194,7 @@ export const SignUpScreen = observer(function SignUpScreen({ navigation }: Props
           placeholder="6-20位字符密码"
           value={password}
           onChange={set('password')}
+          purpose="newPassword"
           secure
         />
       </View>

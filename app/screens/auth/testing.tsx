@@ -122,6 +122,8 @@ export interface RenderOptions {
   wechatInstalled?: boolean;
   /** Adjusts the fakes before the first draw. */
   prepare?: (device: TestDevice) => void;
+  /** A real client (against the test marketplace) in place of the in-memory one. */
+  api?: Api;
 }
 
 export type TestDevice = ReturnType<typeof createTestDevice>;
@@ -140,9 +142,11 @@ export async function renderSignIn({
   initial = 'LoginScreen',
   wechatInstalled = true,
   prepare,
+  api,
 }: RenderOptions = {}) {
   startScreens(os);
-  const client = createFakeAuthApi();
+  const fake = createFakeAuthApi();
+  const client = api ? { ...fake, api } : fake;
   const device = createTestDevice(wechatInstalled);
   prepare?.(device);
   const stores = createStores(client.api, device);

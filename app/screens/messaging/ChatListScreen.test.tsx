@@ -23,7 +23,8 @@ async function deliver(connection: Awaited<ReturnType<typeof renderMessaging>>['
   await settle();
 }
 
-const row = (name: string) => screen.getByRole('button', { name: `会话 ${name}` });
+const row = (name: string) =>
+  screen.getByRole('button', { name: new RegExp(`^会话 ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(，|$)`) });
 
 it('names each row’s peer from the last message: the receiver of a sent one, else the sender', async () => {
   const { connection } = await renderMessaging();
@@ -66,12 +67,14 @@ it('names each row’s peer from the last message: the receiver of a sent one, e
   expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Chat', params: { user: peer('20001', 'Sunny') } });
 });
 
-it('takes a row without a readable payload as nobody’s: no name, a tap does nothing, it can still be deleted', async () => {
+it('takes a row without a readable payload as nobody’s: no name, no unread mark, a tap does nothing, it can still be deleted', async () => {
   const { connection, device } = await renderMessaging();
   await deliver(
     connection,
-    fakeSession({ id: 'p2p-9', lastMsg: fakeMessage({ sessionId: 'p2p-9', text: 'x', custom: 'not json' }) }),
+    fakeSession({ id: 'p2p-9', unread: 3, lastMsg: fakeMessage({ sessionId: 'p2p-9', text: 'x', custom: 'not json' }) }),
   );
+  // Nothing could ever read it away.
+  expect(within(row('')).queryByLabelText('有未读消息')).toBeNull();
   fireEvent.press(row(''));
   await settle();
   expect(navigationRef.getCurrentRoute()?.name).toBe('ChatList');
@@ -100,7 +103,7 @@ it('deletes on "确认删除": the row goes at once, and a refusal of the servic
   fireEvent(row('Sunny'), 'longPress');
   expect(dialogs.sheets.at(-1)?.request.message).toBe('删除与Sunny的会话');
   act(() => dialogs.choose('确认删除'));
-  expect(screen.queryByRole('button', { name: '会话 Sunny' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^会话 Sunny(，|$)/ })).toBeNull();
   await settle();
   expect(connection.deleted).toEqual(['p2p-20001']);
   expect(toasts()).toEqual(['删除出错了']);
@@ -116,7 +119,7 @@ it('shows the newest notice with its time and a dot, or "暂无" without a time,
   expect(screen.getByText('2026-03-07 09:05')).toBeTruthy();
   expect(screen.getByLabelText('有未读通知')).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('button', { name: '系统消息' }));
+  fireEvent.press(screen.getByRole('button', { name: /^系统消息(，|$)/ }));
   await settle();
   expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'WebView', params: { url: PAGES.app_notices } });
 });
@@ -130,13 +133,13 @@ it('refreshes by emptying the list and loading every local conversation; a faile
   connection.failNext('getLocalSessions');
   connection.hold();
   await act(async () => list.props.onRefresh());
-  expect(screen.queryByRole('button', { name: '会话 Sunny' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^会话 Sunny(，|$)/ })).toBeNull();
   expect(view.UNSAFE_getByProps({ refreshing: true })).toBeTruthy();
   await act(async () => connection.release());
   await settle();
   expect(view.UNSAFE_getByProps({ refreshing: false })).toBeTruthy();
   expect(connection.sessionRequests.at(-1)).toEqual({ limit: 10000, reverse: false });
-  expect(screen.queryByRole('button', { name: '会话 Sunny' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^会话 Sunny(，|$)/ })).toBeNull();
 
   await act(async () => view.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
   await settle();

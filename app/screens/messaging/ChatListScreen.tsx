@@ -14,6 +14,7 @@ import { displayName, type ImUser } from '../../stores/imPayload';
 import { DEFAULT_SESSION_LIMIT } from '../../stores/nimStore';
 import { SessionItem } from './SessionItem';
 import { Texts } from './texts';
+import { spokenName } from '../../components/a11y';
 
 // The one place the two systems' icon sizes differ.
 const NOTICE_ICON = Platform.OS === 'ios' ? 35 : 40;
@@ -26,7 +27,18 @@ const NoticeRow = observer(function NoticeRow({ onPress }: { onPress(): void }) 
   const { userStore } = useStores();
   const { noticeIndicator, lastNotice } = userStore;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={Texts.systemNotices} onPress={onPress} style={styles.notice}>
+    <Pressable
+      accessibilityRole="button"
+      // Read as shown: the title, the last notice and its time.
+      accessibilityLabel={spokenName(
+        Texts.systemNotices,
+        lastNotice.title || Texts.noNotice,
+        lastNotice.created_at,
+        noticeIndicator > 0 ? '有未读通知' : '',
+      )}
+      onPress={onPress}
+      style={styles.notice}
+    >
       <View style={[styles.noticeIcon, { width: NOTICE_ICON, height: NOTICE_ICON, borderRadius: NOTICE_ICON / 2 }]}>
         <SimpleLineIcon name="bell" size={NOTICE_ICON / 2} color="#ffffff" />
         {noticeIndicator > 0 ? <View style={styles.dot} accessibilityLabel="有未读通知" /> : null}

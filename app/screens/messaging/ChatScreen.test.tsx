@@ -194,12 +194,12 @@ describe('the message list', () => {
       connection.emitMsgs(fromSeller({ custom: card(ME.uid) }), fromSeller({ custom: card('10002') })),
     );
     await settle();
-    fireEvent.press(screen.getByRole('link', { name: `订单${ME.uid} - A1` }));
+    fireEvent.press(screen.getByRole('link', { name: new RegExp(`^订单${ME.uid} - A1(，|$)`) }));
     await settle();
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ url: 'https://market.test/buyer-view' });
     act(() => navigationRef.goBack());
     await settle();
-    fireEvent.press(screen.getByRole('link', { name: '订单10002 - A1' }));
+    fireEvent.press(screen.getByRole('link', { name: /^订单10002 - A1(，|$)/ }));
     await settle();
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ url: 'https://market.test/seller-view' });
   });

@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { type ComponentType, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
-  InteractionManager,
   Keyboard,
   KeyboardAvoidingView,
   Platform,
@@ -19,6 +18,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppConfig } from '../../AppConfig';
 import { useDevice, useStores } from '../../AppContext';
 import { AppTheme, AppToast } from '../../components';
+import { afterSettled } from '../../components/afterSettled';
+import { inputPurpose } from '../../components/inputPurpose';
 import { SimpleLineIcon } from '../../components/icons/SimpleLineIcon';
 import { ImagePicker } from '../../components/ImagePicker';
 import { AppImageViewer, type AppImageViewerHandle } from '../../components/imageViewer';
@@ -117,8 +118,8 @@ export const ChatScreen = observer(function ChatScreen({ navigation, route }: Pr
       });
     };
 
-    // Once the opening animation has ended.
-    const task = InteractionManager.runAfterInteractions(() => {
+    // Once the opening has settled.
+    const cancelOpening = afterSettled(() => {
       if (!live.current) return;
       AppToast.loading(Texts.loading, 1);
       nimStore.setSession();
@@ -151,7 +152,7 @@ export const ChatScreen = observer(function ChatScreen({ navigation, route }: Pr
 
     return () => {
       live.current = false;
-      task.cancel();
+      cancelOpening();
       stopScrolling?.();
       timers.cancel();
       // A chat opened on top of this one (from a card's page) may have taken the store already.
@@ -317,6 +318,7 @@ export const ChatScreen = observer(function ChatScreen({ navigation, route }: Pr
             onSubmitEditing={send}
             onFocus={() => setEmojiShown(false)}
             accessibilityLabel={Texts.placeholder}
+            {...inputPurpose('none')}
           />
           <Pressable accessibilityRole="button" accessibilityLabel="图片" hitSlop={6} onPress={sendPicture} style={styles.button}>
             <SimpleLineIcon name="picture" size={20} color={AppTheme.text_base} />

@@ -8,6 +8,7 @@ import { displayName, peerOf, type ImUser } from '../../stores/imPayload';
 import { Avatar } from './Avatar';
 import { Texts } from './texts';
 import { formatTime } from './time';
+import { spokenName } from '../../components/a11y';
 
 export interface SessionItemProps {
   session: ImSession;
@@ -20,11 +21,12 @@ export const SessionItem = memo(function SessionItem({ session, onOpen, onDelete
   const peer = peerOf(session.lastMsg);
   const name = displayName(peer);
   const text = session.lastMsg?.text || Texts.noText;
-  const unread = session.unread > 0;
+  // Without a peer the row cannot be opened, so its messages could never be read away.
+  const unread = session.unread > 0 && peer !== undefined;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`会话 ${name}`}
+      accessibilityLabel={spokenName(`会话 ${name}`, text, formatTime(session.lastMsg?.time), unread ? '有未读消息' : '')}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       onPress={() => {
         if (peer) onOpen(peer);

@@ -15,6 +15,7 @@ import {
 import { Avatar } from './Avatar';
 import { Texts } from './texts';
 import { formatTime } from './time';
+import { spokenName } from '../../components/a11y';
 
 export type BubbleKind = 'ChatLeft' | 'ChatRight' | 'ChatImageLeft' | 'ChatImageRight' | 'ChatCard';
 
@@ -197,7 +198,7 @@ export function ChatCard({ payload, context }: BubbleProps) {
     <View style={styles.cardRow}>
       <Pressable
         accessibilityRole="link"
-        accessibilityLabel={title}
+        accessibilityLabel={spokenName(title, card.desc, card.price)}
         style={styles.card}
         onPress={() => (kind === 'page' ? context.openPage(url) : context.openSystem(url))}
       >

@@ -92,6 +92,9 @@ describe('order counts', () => {
     ).toEqual(badges);
     for (const label of badges) {
       expect(within(screen.getByLabelText(label)).getByText(label.replace(/\D/g, ''))).toBeOnTheScreen();
+      // The entry is read with its count.
+      const [, title, count] = /^(\D+)(\d+)$/.exec(label)!;
+      expect(screen.getByRole('button', { name: `${title}，${count}笔` })).toBeOnTheScreen();
     }
   });
 

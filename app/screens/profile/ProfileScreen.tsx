@@ -1,6 +1,5 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { BlurView } from 'expo-blur';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import { AppConfig } from '../../AppConfig';
 import { useRemoteUrl, useStores } from '../../AppContext';
 import type { OrderNumbers, RemoteUrlTable } from '../../api';
 import { AppStatusbar, AppTheme, AppToast } from '../../components';
+import { nameWithCount, ScreenHeading } from '../../components/a11y';
 import { Badge } from '../../components/Badge';
 import { HeaderButton } from '../../components/HeaderButton';
 import { EvilIcon } from '../../components/icons/EvilIcon';
@@ -18,6 +18,7 @@ import { debugLog } from '../../platform/log';
 import { statusBar, type StatusBarSettings } from '../../platform/statusBar';
 import { followAddress } from '../../navigation/addressPolicy';
 import type { AppStackParams } from '../../navigation/routes';
+import { HeaderBlur } from './HeaderBlur';
 import { MenuGroup, MenuRow } from './MenuRow';
 import { loadCurrentUser } from './loadUser';
 import { REFRESHING } from './texts';
@@ -133,6 +134,7 @@ export const ProfileScreen = observer(function ProfileScreen({ navigation }: Pro
 
   return (
     <View style={styles.screen}>
+      <ScreenHeading>我的</ScreenHeading>
       <AppStatusbar
         navigation={navigation}
         barStyle={bar.barStyle}
@@ -151,7 +153,7 @@ export const ProfileScreen = observer(function ProfileScreen({ navigation }: Pro
           />
         ) : null}
         {avatar && pictureLoaded ? (
-          <BlurView intensity={10} tint="dark" style={[StyleSheet.absoluteFill, styles.dim]} />
+          <HeaderBlur />
         ) : null}
         <View style={[styles.headerButtons, { top: top + 6 }]}>
           <HeaderButton label="设置" onPress={() => app.navigate('Setting')} style={styles.headerIcon}>
@@ -269,17 +271,18 @@ function OrderStatusEntry({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={entry.label}
+      accessibilityLabel={nameWithCount(entry.label, count, '笔')}
       onPress={onPress}
       style={styles.entry}
     >
+      {/* The title comes first, so that what is read starts as what is shown: "待付款，2笔". */}
+      <Text style={styles.entryLabel}>{entry.label}</Text>
       <View style={styles.entryIcon}>
         <SimpleLineIcon name={entry.glyph} size={24} color={AppTheme.text_base} />
         {count > 0 ? (
           <Badge count={count} style={AppTheme.icoBagdeStyle} accessibilityLabel={`${entry.label}${count}`} />
         ) : null}
       </View>
-      <Text style={styles.entryLabel}>{entry.label}</Text>
     </Pressable>
   );
 }
@@ -287,7 +290,6 @@ function OrderStatusEntry({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.fill_body },
   header: { overflow: 'hidden', backgroundColor: '#4a4a4a' },
-  dim: { backgroundColor: 'rgba(0, 0, 0, 0.25)' },
   headerButtons: { position: 'absolute', right: 10, flexDirection: 'row', zIndex: 1 },
   headerIcon: { marginLeft: 12 },
   who: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -311,7 +313,7 @@ const styles = StyleSheet.create({
   bodyContent: { paddingBottom: 20 },
   ordersGroup: { backgroundColor: AppTheme.fill_base },
   strip: { flexDirection: 'row', paddingVertical: 12 },
-  entry: { flex: 1, alignItems: 'center' },
+  entry: { flex: 1, flexDirection: 'column-reverse', alignItems: 'center' },
   entryIcon: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   entryLabel: { marginTop: 6, fontSize: AppTheme.font_size_caption_sm, color: AppTheme.text_base },
   realname: { fontSize: AppTheme.font_size_base },

@@ -59,11 +59,23 @@ describe('the two-character rule', () => {
 });
 
 describe('submitting', () => {
-  it('starts from the current name; takes at most 20 characters; its return key is "done"', async () => {
+  it('starts from the current name; its return key is "done"', async () => {
     await openNameScreen();
     expect(field()).toHaveProp('value', '王小明');
-    expect(field()).toHaveProp('maxLength', 20);
     expect(field()).toHaveProp('returnKeyType', 'done');
+  });
+
+  // Counted as the two-character rule counts: an emoji is one character, as a Chinese one is.
+  it.each([
+    ['Chinese', '王'.repeat(21), '王'.repeat(20)],
+    ['emoji', '🐼'.repeat(21), '🐼'.repeat(20)],
+    ['emoji and letters', `${'🐼'.repeat(15)}abcdefg`, `${'🐼'.repeat(15)}abcde`],
+    ['exactly 20 emoji', '🐼'.repeat(20), '🐼'.repeat(20)],
+  ])('takes at most 20 characters of %s, and sends them', async (_case, typed, kept) => {
+    const kit = await openNameScreen();
+    await submitWith(typed);
+    expect(field()).toHaveProp('value', kept);
+    expect(kit.calls.updateName).toEqual([kept]);
   });
 
   it.each([

@@ -5,6 +5,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast } from '../../components';
+import { charCount, cutToChars } from '../../components/charLimit';
+import { inputPurpose } from '../../components/inputPurpose';
 import { debugLog } from '../../platform/log';
 import type { AppStackParams } from '../../navigation/routes';
 import { titledWithBack } from './headerBack';
@@ -17,7 +19,7 @@ const NAME_MIN_LENGTH = 2;
 
 /** Too short once the blanks at both ends are gone; an emoji counts as one character. */
 export function nameTooShort(name: string | null | undefined): boolean {
-  return !name || [...name.trim()].length < NAME_MIN_LENGTH;
+  return !name || charCount(name.trim()) < NAME_MIN_LENGTH;
 }
 
 /** The header of the nickname screen: "完成" calls the submit step the screen put in its parameters. */
@@ -59,7 +61,9 @@ export const UpdateNameScreen = observer(function UpdateNameScreen({ navigation 
     [],
   );
 
-  const change = (text: string) => {
+  // At most 20 characters, counted as the two-character rule counts them.
+  const change = (typed: string) => {
+    const text = cutToChars(typed, NAME_MAX_LENGTH);
     nameRef.current = text;
     setName(text);
   };
@@ -106,10 +110,10 @@ export const UpdateNameScreen = observer(function UpdateNameScreen({ navigation 
             style={styles.input}
             value={name}
             onChangeText={change}
-            maxLength={NAME_MAX_LENGTH}
             returnKeyType="done"
             onSubmitEditing={submit}
             accessibilityLabel="昵称"
+            {...inputPurpose('nickname')}
             placeholder="请输入昵称"
             placeholderTextColor={AppTheme.text_placeholder}
             autoCorrect={false}

@@ -47,7 +47,6 @@ function Segments({ todayNumber, onChange }: { todayNumber: unknown; onChange?: 
             key={index}
             accessibilityRole="button"
             aria-pressed={selected}
-            accessibilityState={{ selected }}
             accessibilityLabel={segment.badge ? `${segment.label} ${segment.badge}` : segment.label}
             onPress={() => {
               if (!selected) onChange?.(index);

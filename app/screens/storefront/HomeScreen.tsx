@@ -1,18 +1,19 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppVersion, useDevice, useRemoteUrl, useStores } from '../../AppContext';
 import { AppToast } from '../../components';
+import { afterSettled } from '../../components/afterSettled';
+import { ScreenHeading } from '../../components/a11y';
 import { AppWebView } from '../../components/AppWebView';
 import { debugLog } from '../../platform/log';
 import { statusBar } from '../../platform/statusBar';
 import type { WebViewParams } from '../../navigation/routes';
 import type { HomeHeaderParams } from './HomeHeader';
-import { afterInteractions } from './afterInteractions';
 import { useReviewNotice } from './reviewNotice';
 import { useKeptParams } from './useKeptParams';
 
@@ -102,19 +103,25 @@ export const HomeScreen = observer(function HomeScreen({ navigation, route }: Pr
 
   // The IM connection starts once the tab has first been shown and settled; iOS clears the icon badge.
   useEffect(() => {
-    return afterInteractions(() => {
+    return afterSettled(() => {
       nimStore.initNIM();
       if (Platform.OS === 'ios') device.push.setBadge(0);
     });
   }, [device, nimStore]);
 
+  // The first refresh after a sign-in or a restore does not wait for the screen to settle: the
+  // badges of every tab need it, and a buyer who moves on to another tab at once would cancel it.
+  const counted = useRef(false);
   useFocusEffect(
     useCallback(() => {
       setBarStyle();
-      return afterInteractions(() => {
+      const first = !counted.current;
+      counted.current = true;
+      if (first) refreshCounters();
+      return afterSettled(() => {
         checkForUpdate();
         showNotice(userStore.currentUser);
-        refreshCounters();
+        if (!first) refreshCounters();
         userStore.getCurrentUser().catch((error: unknown) => debugLog('re-reading the user failed', error));
       });
     }, [checkForUpdate, refreshCounters, setBarStyle, showNotice, userStore]),
@@ -130,6 +137,8 @@ export const HomeScreen = observer(function HomeScreen({ navigation, route }: Pr
 
   return (
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
+      {/* The bar shows the brand or the feed / shop switch, not the tab's name. */}
+      <ScreenHeading>首页</ScreenHeading>
       <AppWebView key={key} url={remoteUrl.home} navigation={navigation} route={route} />
     </SafeAreaView>
   );

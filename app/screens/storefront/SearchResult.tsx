@@ -1,11 +1,13 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme } from '../../components';
+import { inputPurpose } from '../../components/inputPurpose';
 import { AppWebView } from '../../components/AppWebView';
+import { ClearableField } from '../../components/ClearableField';
 import { HeaderButton } from '../../components/HeaderButton';
 import { SimpleLineIcon } from '../../components/icons/SimpleLineIcon';
 import { AppNavDropdown, type AppNavDropdownHandle } from '../../components/navDropdown';
@@ -37,13 +39,14 @@ function resultHeader(
     ...headerBack(goBack),
     headerTitleAlign: 'left',
     headerTitle: () => (
-      <TextInput
-        style={[AppTheme.searchInput, { width: fieldWidth }]}
-        value={params.keyword ?? ''}
+      <ClearableField
+        style={AppTheme.searchInput}
+        boxStyle={{ width: fieldWidth }}
+        initialText={params.keyword ?? ''}
         placeholder="搜索商品"
         placeholderTextColor={AppTheme.text_muted}
         accessibilityLabel="搜索商品"
-        clearButtonMode="while-editing"
+        {...inputPurpose('none')}
         showSoftInputOnFocus={false}
         caretHidden
         onFocus={() => params.onFocus?.()}

@@ -208,8 +208,8 @@ describe('the search screen', () => {
     await settle();
     expect(kit.stores.countryStore.current.iso3).toBe('');
     await open('Search');
-    expect(screen.getByRole('button', { name: '全部', selected: true })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: '美国', selected: false })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: '全部', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: '美国', checked: false })).toBeOnTheScreen();
   });
 
   it('a save that fails still opens the result and keeps the keyword for this visit', async () => {

@@ -1,10 +1,13 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useDevice, useRemoteUrl, useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast } from '../../components';
+import { ClearableField } from '../../components/ClearableField';
+import { ScreenHeading } from '../../components/a11y';
+import { inputPurpose } from '../../components/inputPurpose';
 import { HeaderButton } from '../../components/HeaderButton';
 import type { CountryFilterEntry } from '../../data/countries';
 import { debugLog } from '../../platform/log';
@@ -46,14 +49,15 @@ function SearchField({
   onSubmit?: () => void;
 }) {
   return (
-    <TextInput
-      style={[AppTheme.searchInput, { width }]}
+    <ClearableField
+      style={AppTheme.searchInput}
+      boxStyle={{ width }}
       placeholder={placeholder}
       placeholderTextColor={AppTheme.text_muted}
       accessibilityLabel={placeholder}
+      {...inputPurpose('none')}
       autoFocus
       returnKeyType="search"
-      clearButtonMode="while-editing"
       enterKeyHint="search"
       autoCorrect={false}
       onChangeText={onChangeText}
@@ -92,9 +96,8 @@ function searchHeader(
 function Tag({ text, chosen, onPress }: { text: string; chosen: boolean; onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
-      aria-selected={chosen}
+      accessibilityRole="radio"
+      aria-checked={chosen}
       onPress={onPress}
       style={[styles.tag, chosen && styles.tagChosen]}
     >
@@ -211,10 +214,12 @@ export const SearchScreen = observer(function SearchScreen({ navigation, route }
   return (
     <View style={styles.screen}>
       <AppStatusbar navigation={navigation} />
+      <ScreenHeading>搜索</ScreenHeading>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <View style={styles.countries}>
           <Text style={styles.hint}>国家和地区</Text>
-          <View style={styles.tags}>
+          {/* One country at a time: a group of radio buttons. */}
+          <View style={styles.tags} accessibilityRole="radiogroup" accessibilityLabel="国家和地区">
             {countryStore.countriesList.map((entry) => (
               <Tag
                 key={entry.iso3 || 'all'}
@@ -238,7 +243,9 @@ export const SearchScreen = observer(function SearchScreen({ navigation, route }
                   onPress={() => openResult(text, countryStore.current)}
                   style={styles.pill}
                 >
-                  <Text style={styles.pillText}>{text}</Text>
+                  <Text style={styles.pillText} numberOfLines={1} ellipsizeMode="tail">
+                    {text}
+                  </Text>
                 </Pressable>
               ))}
             </View>
@@ -268,6 +275,13 @@ const styles = StyleSheet.create({
   tagChosen: { borderColor: AppTheme.brand_warning },
   tagText: { fontSize: 13, color: AppTheme.text_base },
   tagTextChosen: { color: AppTheme.brand_warning },
-  pill: { paddingHorizontal: 12, paddingVertical: 5, borderRadius: 13, backgroundColor: '#a8a6b5' },
+  // A long keyword is cut with an ellipsis within the screen's width.
+  pill: {
+    maxWidth: '100%',
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 13,
+    backgroundColor: '#a8a6b5',
+  },
   pillText: { fontSize: 12, color: '#ffffff' },
 });

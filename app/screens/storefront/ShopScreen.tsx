@@ -1,17 +1,18 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useDevice, useRemoteUrl, useStores } from '../../AppContext';
 import type { RemoteUrlTable, UserRecord } from '../../api';
 import { AppStatusbar, AppTheme, AppToast } from '../../components';
+import { afterSettled } from '../../components/afterSettled';
 import { HeaderButton } from '../../components/HeaderButton';
 import { SimpleLineIcon, type SimpleLineIconName } from '../../components/icons/SimpleLineIcon';
+import { usePullRefresh } from '../../components/pullRefresh';
 import { AppShareModal, type AppShareModalHandle, type ShareItem } from '../../components/share';
 import { debugLog } from '../../platform/log';
 import type { WebViewParams } from '../../navigation/routes';
-import { afterInteractions } from './afterInteractions';
 import { headerBack } from './headerBack';
 import { useReviewNotice } from './reviewNotice';
 import { useKeptParams } from './useKeptParams';
@@ -21,6 +22,8 @@ const LOADING = '加载中';
 const LOADING_SECONDS = 5;
 const PLACEHOLDER_TITLE = '...';
 const BLUE = '#007AFF';
+/** The browser's stand-in for the pull, a line at the top of the dashboard. */
+export const SHOP_PULL_LABEL = '更新小店数据';
 
 interface ShopParams {
   title?: string;
@@ -178,7 +181,7 @@ export const ShopScreen = observer(function ShopScreen({ navigation, route }: Pr
   );
 
   useEffect(() => {
-    return afterInteractions(() => {
+    return afterSettled(() => {
       void refreshCounters();
       showNotice(userStore.currentUser);
       clearIconBadge();
@@ -188,6 +191,7 @@ export const ShopScreen = observer(function ShopScreen({ navigation, route }: Pr
   }, []);
 
   const uid = userStore.currentUser?.uid ?? '';
+  const pull = usePullRefresh({ refreshing, onRefresh: reload, label: SHOP_PULL_LABEL });
 
   return (
     <View style={styles.screen}>
@@ -195,15 +199,9 @@ export const ShopScreen = observer(function ShopScreen({ navigation, route }: Pr
       <ScrollView
         style={styles.screen}
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={reload}
-            tintColor={AppTheme.brand_warning}
-            colors={[AppTheme.brand_warning]}
-          />
-        }
+        refreshControl={pull.refreshControl}
       >
+        {pull.header}
         <Figures />
         <PillButton
           text="预览我的小店"

@@ -33,18 +33,27 @@ export function useKeptParams(
   options: KeptParamsOptions = {},
 ): void {
   const drawn = useRef(!options.afterFirstDrawing);
+  // What the latest drawing would publish: a redraw before the first publication (an early answer)
+  // must not put it off again.
+  const latest = useRef({ params, published });
+  const pending = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
-    const current = (params ?? {}) as Record<string, unknown>;
-    const stale = Object.keys(published).filter((key) => current[key] !== published[key]);
-    if (stale.length === 0) return;
-    const publish = () => navigation.setParams(Object.fromEntries(stale.map((key) => [key, published[key]])));
+    latest.current = { params, published };
+    const publish = () => {
+      const current = (latest.current.params ?? {}) as Record<string, unknown>;
+      const wanted = latest.current.published;
+      const stale = Object.keys(wanted).filter((key) => current[key] !== wanted[key]);
+      if (stale.length > 0) navigation.setParams(Object.fromEntries(stale.map((key) => [key, wanted[key]])));
+    };
     if (drawn.current) {
       publish();
       return;
     }
-    return afterNextFrame(() => {
+    pending.current ??= afterNextFrame(() => {
       drawn.current = true;
+      pending.current = null;
       publish();
     });
   });
+  useLayoutEffect(() => () => pending.current?.(), []);
 }

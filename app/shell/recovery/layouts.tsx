@@ -1,4 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { RecoveryBoundary } from './RecoveryBoundary';
 
@@ -33,8 +34,8 @@ export function stackLayout(place: string) {
   };
 }
 
-/** A navigator's `screenLayout`: each screen fails alone, and can be left with Back. */
-export function screenLayout({ route, navigation, children }: ScreenLayoutArgs): ReactElement {
+/** Each screen fails alone, and can be left with Back. */
+export function recoveringScreen({ route, navigation, children }: ScreenLayoutArgs): ReactElement {
   return (
     <RecoveryBoundary
       place={route.name}
@@ -44,3 +45,17 @@ export function screenLayout({ route, navigation, children }: ScreenLayoutArgs):
     </RecoveryBoundary>
   );
 }
+
+/**
+ * A navigator's `screenLayout`: the screen is the page's main landmark (the stack's header stays
+ * outside it), and fails alone. Screens under the one in front are not displayed.
+ */
+export function screenLayout(args: ScreenLayoutArgs): ReactElement {
+  return (
+    <View style={styles.fill} role="main">
+      {recoveringScreen(args)}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
