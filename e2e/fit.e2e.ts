@@ -174,8 +174,8 @@ test('the counters arrive when the buyer goes to the messages tab as soon as the
   await page.getByRole('button', { name: '登 录' }).click();
   await page.getByRole('tab', { name: /消息/ }).click();
   await expect(visible(page, '店铺有 2 笔新订单待处理')).toBeVisible();
-  await expect(page.getByLabel('有未读通知')).toBeVisible();
-  await expect(page.getByLabel(/^购物车\d+$/).first()).toBeVisible();
+  await expect(page.getByLabel('有未读通知', { exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: /^购物车，\d+件商品$/ })).toBeVisible();
 });
 
 test('web controls: the shop’s refresh line, a clear button while editing, no focus ring, cut history pills, a clear drop-down overlay', async ({
@@ -262,7 +262,7 @@ test('addresses: a right-to-left name keeps the phone number after it; the US st
   await button(page, /^省市区/).click();
   const sheet = page.getByRole('dialog', { name: '选择省市区' });
   for (const place of ['广东省', '深圳市', '南山区'])
-    await sheet.getByRole('button', { name: place, exact: true }).click();
+    await sheet.getByRole('radio', { name: place, exact: true }).click();
   await field(page, '详细地址').fill('深南大道 10000 号');
   await field(page, '手机号码').fill(phone);
   await button(page, '保存地址').click();
@@ -374,9 +374,10 @@ test('a conversation nobody can open shows no unread mark and adds nothing to th
   await signIn(page);
   await page.getByRole('tab', { name: /消息/ }).click();
   await expect(visible(page, '系统消息')).toBeVisible();
-  const badge = page.getByLabel(/^消息\d+$/).first();
-  await expect(badge).toBeVisible();
-  const notices = Number((await badge.getAttribute('aria-label'))!.slice(2));
+  // The tab is named with its count: "消息，3条未读".
+  const tab = page.getByRole('tab', { name: /^消息，\d+条未读$/ });
+  await expect(tab).toBeVisible();
+  const notices = Number(/\d+/.exec((await tab.getAttribute('aria-label'))!)![0]);
   await control('POST', 'im/send', {
     from: '20002',
     to: '10001',
@@ -384,9 +385,9 @@ test('a conversation nobody can open shows no unread mark and adds nothing to th
     custom: 'not json',
   });
   await expect(visible(page, '无法读取的消息')).toBeVisible();
-  await expect(page.getByLabel('有未读消息')).toHaveCount(0);
-  await expect(badge).toHaveAttribute('aria-label', `消息${notices}`);
+  await expect(page.getByLabel('有未读消息', { exact: true })).toHaveCount(0);
+  await expect(tab).toHaveAttribute('aria-label', `消息，${notices}条未读`);
   await control('POST', 'im/send', { from: '20001', to: '10001', text: '到货了' });
-  await expect(page.getByLabel('有未读消息')).toHaveCount(1);
-  await expect(badge).toHaveAttribute('aria-label', `消息${notices + 1}`);
+  await expect(page.getByLabel('有未读消息', { exact: true })).toHaveCount(1);
+  await expect(page.getByRole('tab', { name: `消息，${notices + 1}条未读` })).toBeVisible();
 });

@@ -76,6 +76,8 @@ test('an order status entry opens its page under its title; the identity and rea
   page,
 }) => {
   await openProfile(page);
+  // The page names itself in the header once loaded: held back, the opener's title shows first.
+  await control('POST', 'faults', { path: '/m/orders/shipped', delayMs: 1_500, times: 1 });
   await page.getByRole('button', { name: /^待收货(，\d+笔)?$/ }).click();
   await expect(page.getByRole('heading', { name: '我的订单 - 待收货' })).toBeVisible();
   await expect(frame(page).getByRole('heading', { name: '已发货订单' })).toBeVisible();

@@ -118,7 +118,7 @@ test.describe('two windows of one browser', () => {
   /** A second window of the same profile, opened on the app once the first has signed in. */
   async function secondWindow(page: Page) {
     const other = await openOther(page);
-    await expect(other.getByRole('tab', { name: /购物车3/ })).toBeVisible();
+    await expect(other.getByRole('tab', { name: '购物车，3件商品' })).toBeVisible();
     return other;
   }
 
@@ -152,7 +152,7 @@ test.describe('two windows of one browser', () => {
     const signedIn = (await loggedRequests()).filter((r) => r.path === '/api/v5/login.json').at(-1)!;
 
     await expect(other.getByRole('tab', { name: /购物车/ })).toBeVisible();
-    await expect(other.getByRole('tab', { name: /购物车3/ })).toHaveCount(0);
+    await expect(other.getByRole('tab', { name: '购物车，3件商品' })).toHaveCount(0);
     await openProfile(other);
     await expect(other.getByText('李娜')).toBeVisible();
     await expect(other.getByText('王小明')).toHaveCount(0);
