@@ -188,13 +188,10 @@ async function keptPage(caches) {
   return newest ? (await caches.open(newest)).match('/') : undefined;
 }
 
-/** A build file from the cache of a build that holds it, newest first; else from the network. */
+/** A build file from the caches (its name carries its contents' hash: any copy is that file); else the network. */
 async function buildFile(caches, request) {
-  for (const name of await completeBuilds(caches)) {
-    const hit = await (await caches.open(name)).match(request.url);
-    if (hit) return hit;
-  }
-  return fetch(request);
+  const hit = await caches.match(request.url);
+  return hit || fetch(request);
 }
 
 /**
