@@ -30,7 +30,16 @@ const outsidePaths = async () =>
 /** The app still holds its own window at its own address. */
 async function stillTheApp(page: Page) {
   expect(new URL(page.url()).origin).toBe(new URL(baseUrl()).origin);
-  expect(await page.evaluate(() => window.location.pathname)).toBe('/');
+  // The address names the app's screen in front; the window is still on the app's own entry (a
+  // navigation of the window would have left it for a new one).
+  const { path, app, entry } = await page.evaluate(() => ({
+    path: window.location.pathname,
+    app: (document.getElementById('root')?.childElementCount ?? 0) > 0,
+    entry: (window.history.state as { korvaneBack?: boolean } | null)?.korvaneBack === true,
+  }));
+  expect(path.startsWith('/m/')).toBe(false);
+  expect(app).toBe(true);
+  expect(entry).toBe(true);
 }
 
 const sellerSends = (text: string, custom: Record<string, unknown>) =>

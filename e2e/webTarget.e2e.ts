@@ -21,7 +21,16 @@ const tabs = (page: Page) => page.getByRole('tab', { name: /购物车/ });
 /** Whether the app's window still shows the app at its own address, after whatever just happened. */
 async function stillTheApp(page: Page) {
   expect(new URL(page.url()).origin).toBe(new URL(baseUrl()).origin);
-  expect(await page.evaluate(() => window.location.pathname)).toBe('/');
+  // The address names the app's screen in front; the window is still on the app's own entry (a
+  // navigation of the window would have left it for a new one).
+  const { path, app, entry } = await page.evaluate(() => ({
+    path: window.location.pathname,
+    app: (document.getElementById('root')?.childElementCount ?? 0) > 0,
+    entry: (window.history.state as { korvaneBack?: boolean } | null)?.korvaneBack === true,
+  }));
+  expect(path.startsWith('/m/')).toBe(false);
+  expect(app).toBe(true);
+  expect(entry).toBe(true);
 }
 
 test('"支付宝网页支付" opens the pay page in a new window; the app keeps its window, its stack and no stray toast', async ({
@@ -98,7 +107,8 @@ test('a reload of the app is no page load of its frame: no "加载中" on the wa
     );
   });
   await page.reload();
-  await expect(tabs(page)).toBeVisible();
+  // The reload comes back to the page screen it left.
+  await expect(frame(page).getByRole('link', { name: '待付款', exact: true })).toBeVisible();
   expect(await page.evaluate(() => sessionStorage.getItem('toastsWhileLeaving'))).toBe('[]');
 });
 
@@ -134,6 +144,8 @@ test('a restore the server could not answer ends signed out: a notification then
   const token = await page.evaluate(() => window.localStorage.getItem('buyerjwt'));
   expect(token).toBeTruthy();
 
+  // The sign-in's own reads of the user end first: the one failure is for the restore alone.
+  await page.waitForLoadState('networkidle');
   await control('POST', 'faults', { path: '/api/v5/users/current.json', status: 500, times: 1 });
   await page.reload();
   await expect(page.getByText('网络异常，请重新登录')).toBeVisible();

@@ -1,7 +1,12 @@
-// The embedded browser's header worker (web build only). An iframe cannot send headers of its own,
-// so the app arms this worker with the headers of one load it starts; the worker adds them to the
-// next frame navigation to exactly that address on this origin, once. Every other request passes
-// through untouched: the worker never answers it.
+// The web build's worker, with two duties.
+// Headers: an iframe cannot send headers of its own, so the app arms this worker with the headers
+// of one load it starts; the worker adds them to the next frame navigation to exactly that address
+// on this origin, once.
+// App shell: the app's page and every script and asset of its build are kept in one cache per
+// build, so the app starts with no network after one visit. A build is complete in its cache
+// before it is used offline; the newest complete build serves, the one before it is kept for
+// windows still running it, older ones are deleted. The server's pages, its API and everything
+// else pass through untouched.
 /* global ServiceWorkerGlobalScope */
 'use strict';
 
@@ -71,11 +76,171 @@ function isArmMessage(m) {
   );
 }
 
+const SHELL_CACHE = 'korvane-shell-';
+/** The entry that marks a build's cache complete, with the time it was completed. */
+const COMPLETE = '/__korvane-shell-complete';
+/** Addresses of the server, never the app's page: its pages, its API, its control API, its uploads. */
+const SERVER_PATHS = /^\/(?:m|api|__control|upload|relay|ws)(?:\/|$)/;
+const BUILD_FILE = /^\/(?:_expo\/static|assets)\//;
+/** Scripts and assets a build's page and scripts name (Metro writes each chunk's and asset's path out). */
+const REFERENCED = /\/(?:_expo\/static\/[A-Za-z0-9@._\/-]+\.(?:js|css)|assets\/[A-Za-z0-9@._\/-]+\.(?:ttf|otf|woff2?|png|jpe?g|gif|svg|webp|ico))/g;
+
+/** Same-origin files the app's page names (scripts, styles, icons, its manifest). */
+function pageFiles(html) {
+  const files = new Set();
+  const attribute = /\s(?:src|href)=["'](\/[^"'?#]*)["']/g;
+  let match;
+  while ((match = attribute.exec(html))) {
+    if (!match[1].startsWith('//')) files.add(match[1]);
+  }
+  return [...files];
+}
+
+/** Files a script names, for the build's chunks and the fonts and pictures its code loads. */
+function referencedFiles(text) {
+  return [...new Set(text.match(REFERENCED) || [])];
+}
+
+/** A build's name: its page names its scripts by their contents' hashes. */
+function buildOf(html) {
+  const scripts = pageFiles(html).filter((file) => file.endsWith('.js')).sort().join('\n');
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < scripts.length; i++) {
+    hash ^= scripts.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return SHELL_CACHE + hash.toString(16).padStart(8, '0');
+}
+
+/** The app's page: a navigation of the window (not a frame) on this origin, not a server address. */
+function isAppNavigation(request, origin) {
+  if (request.mode !== 'navigate' || request.method !== 'GET' || request.destination !== 'document') return false;
+  const url = new URL(request.url);
+  return url.origin === origin && !SERVER_PATHS.test(url.pathname);
+}
+
+function isBuildFile(request, origin) {
+  if (request.method !== 'GET') return false;
+  const url = new URL(request.url);
+  return url.origin === origin && BUILD_FILE.test(url.pathname);
+}
+
+/**
+ * Keeps a build complete in its own cache: the page, then every file it names, scripts scanned in
+ * turn for the chunks and assets they load. A script that cannot be fetched leaves the build
+ * incomplete (never used offline); a missing picture or font is only skipped.
+ */
+async function keepBuild(caches, fetchFile, html, now) {
+  const name = buildOf(html);
+  const cache = await caches.open(name);
+  if (await cache.match(COMPLETE)) return name;
+  const queue = pageFiles(html);
+  const seen = new Set(queue);
+  while (queue.length > 0) {
+    const file = queue.shift();
+    let response = await cache.match(file);
+    if (!response) {
+      response = await fetchFile(file);
+      if (!response || !response.ok) {
+        if (file.endsWith('.js')) throw new Error(`build file missing: ${file}`);
+        continue;
+      }
+      await cache.put(file, response.clone());
+    }
+    if (file.endsWith('.js')) {
+      for (const next of referencedFiles(await response.text())) {
+        if (!seen.has(next)) {
+          seen.add(next);
+          queue.push(next);
+        }
+      }
+    }
+  }
+  await cache.put('/', new Response(html, { headers: { 'Content-Type': 'text/html; charset=utf-8' } }));
+  await cache.put(COMPLETE, new Response(String(now())));
+  await dropOldBuilds(caches, name);
+  return name;
+}
+
+/** Complete builds, newest first. */
+async function completeBuilds(caches) {
+  const builds = [];
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(SHELL_CACHE)) continue;
+    const marker = await (await caches.open(name)).match(COMPLETE);
+    if (marker) builds.push({ name, at: Number(await marker.text()) || 0 });
+  }
+  return builds.sort((a, b) => b.at - a.at).map((build) => build.name);
+}
+
+/** Keeps the newest build and the one before it (windows still running it load its chunks). */
+async function dropOldBuilds(caches, newest) {
+  const complete = await completeBuilds(caches);
+  const keep = new Set([newest, complete.find((name) => name !== newest)]);
+  for (const name of await caches.keys()) {
+    if (name.startsWith(SHELL_CACHE) && !keep.has(name)) await caches.delete(name);
+  }
+}
+
+/** The newest complete build's page, for a start with no network. */
+async function keptPage(caches) {
+  const [newest] = await completeBuilds(caches);
+  return newest ? (await caches.open(newest)).match('/') : undefined;
+}
+
+/** A build file from the caches (its name carries its contents' hash: any copy is that file); else the network. */
+async function buildFile(caches, request) {
+  const hit = await caches.match(request.url);
+  return hit || fetch(request);
+}
+
+/**
+ * The app's page comes from the network when it can, and its build is then kept; with no network
+ * the newest complete build's page starts the app.
+ */
+function servePage(scope, event) {
+  const caches = scope.caches;
+  const fromNetwork = fetch(event.request).then((response) => {
+    const type = response.headers.get('Content-Type') || '';
+    if (response.ok && type.includes('text/html')) {
+      event.waitUntil(
+        response
+          .clone()
+          .text()
+          .then((html) => keepBuild(caches, (file) => fetch(file, { cache: 'no-cache' }), html, () => Date.now()))
+          .catch(() => undefined),
+      );
+    }
+    return response;
+  });
+  event.respondWith(
+    fromNetwork.catch(async (error) => {
+      const kept = await keptPage(caches);
+      if (kept) return kept;
+      throw error;
+    }),
+  );
+}
+
+/** At install, the build now served is kept, so the first visit is enough for a start offline. */
+async function keepServedBuild(scope) {
+  try {
+    const response = await fetch('/', { cache: 'no-cache' });
+    if (!response.ok) return;
+    await keepBuild(scope.caches, (file) => fetch(file, { cache: 'no-cache' }), await response.text(), () => Date.now());
+  } catch {
+    // No network now: the next visit's page keeps the build.
+  }
+}
+
 function install(scope) {
   const loads = createArmedLoads(() => Date.now());
 
   // A new version takes over at once: the message format is versioned, not the pages it serves.
-  scope.addEventListener('install', () => scope.skipWaiting());
+  scope.addEventListener('install', (event) => {
+    scope.skipWaiting();
+    event.waitUntil(keepServedBuild(scope));
+  });
 
   scope.addEventListener('message', (event) => {
     const m = event.data;
@@ -89,7 +254,16 @@ function install(scope) {
 
   scope.addEventListener('fetch', (event) => {
     const request = event.request;
-    if (!isFrameNavigation(request, scope.location.origin)) return;
+    const origin = scope.location.origin;
+    if (isAppNavigation(request, origin)) {
+      servePage(scope, event);
+      return;
+    }
+    if (isBuildFile(request, origin)) {
+      event.respondWith(buildFile(scope.caches, request));
+      return;
+    }
+    if (!isFrameNavigation(request, origin)) return;
     const headers = loads.take(request.url);
     if (!headers) return;
     let forwarded;
@@ -106,5 +280,19 @@ if (typeof ServiceWorkerGlobalScope !== 'undefined' && self instanceof ServiceWo
   install(self);
 } else if (typeof module === 'object' && module.exports) {
   // Unit tests load the file as a module.
-  module.exports = { createArmedLoads, isFrameNavigation, withHeaders, isArmMessage, install, ARM, DISARM };
+  module.exports = {
+    createArmedLoads,
+    isFrameNavigation,
+    withHeaders,
+    isArmMessage,
+    install,
+    ARM,
+    DISARM,
+    pageFiles,
+    referencedFiles,
+    buildOf,
+    isAppNavigation,
+    keepBuild,
+    completeBuilds,
+  };
 }

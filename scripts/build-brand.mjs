@@ -33,6 +33,14 @@ const outputs = [
   // Launch screen: the mark in the brand colour on the white splash background.
   { file: 'splash-icon.png', size: 512, svg: picture({ fill: BRAND_COLOUR }) },
   { file: 'favicon.png', size: 48, svg: picture({ background: BRAND_COLOUR }) },
+  // The web app manifest's icons; the maskable one keeps to the middle that every mask shows.
+  { file: '../../../public/icons/icon-192.png', size: 192, svg: picture({ background: BRAND_COLOUR }) },
+  { file: '../../../public/icons/icon-512.png', size: 512, svg: picture({ background: BRAND_COLOUR }) },
+  {
+    file: '../../../public/icons/icon-maskable-512.png',
+    size: 512,
+    svg: picture({ scale: 0.62, background: BRAND_COLOUR }),
+  },
 ];
 
 for (const { file, size, svg } of outputs) {

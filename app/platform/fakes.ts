@@ -1,5 +1,6 @@
 import { createFakeAlipayLink } from './alipay/fake';
 import { createFakeAppControl } from './appControl/fake';
+import { createFakeAppLinks } from './appLinks/fake';
 import { createFakeBackButton } from './backButton/fake';
 import { createFakeClipboard } from './clipboard/fake';
 import { createFakeConnectivity } from './connectivity/fake';
@@ -31,6 +32,7 @@ export function createFakeDeviceServices() {
     wechat: createFakeWechatLink(),
     alipay: createFakeAlipayLink(),
     backButton: createFakeBackButton(),
+    appLinks: createFakeAppLinks(),
     pictures: createFakePictures(),
     permissions: createFakePermissions(),
     im: createFakeImService(),

@@ -1,6 +1,8 @@
 import { alipayLink } from './alipay';
 import type { AlipayLink } from './alipay/types';
 import { appControl } from './appControl';
+import { appLinks } from './appLinks';
+import type { AppLinks } from './appLinks/types';
 import type { AppControl } from './appControl/types';
 import { backButton } from './backButton';
 import type { BackButton } from './backButton/types';
@@ -46,6 +48,7 @@ export interface DeviceServices {
   wechat: WechatLink;
   alipay: AlipayLink;
   backButton: BackButton;
+  appLinks: AppLinks;
   pictures: Pictures;
   permissions: Permissions;
   im: ImService;
@@ -66,6 +69,7 @@ export function createDeviceServices(): DeviceServices {
     wechat: wechatLink,
     alipay: alipayLink,
     backButton,
+    appLinks,
     pictures,
     permissions,
     im: imService,

@@ -1,14 +1,17 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { AppConfig } from '../AppConfig';
 import { useAppServices } from '../AppContext';
 import { AppTheme, AppToast } from '../components';
+import { debugLog } from '../platform/log';
 import { withBackButton } from '../components/HeaderBack';
 import { OfflineNotice } from '../components/OfflineNotice';
 import { currentStack, navigateFromRoot, navigationRef, switchTo } from '../navigation/navigation';
+import { createForwardSteps, openLink, showAddress, startingState } from './addressing';
+import { linkPrefixes } from './linkPrefixes';
 import { screenLayout, stackLayout } from './recovery/layouts';
 import { createNotificationHold, handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
 import type { AppStackParams, AuthStackParams, RootParams, SplashStackParams } from '../navigation/routes';
@@ -129,14 +132,23 @@ export function Shell({ initialStack }: { initialStack?: EarlyEntry }) {
     }
     return initialStack ?? 'SplashStack';
   });
+  // What the window's address (or a reload of it) asks for, where it can open at once.
+  const [firstState] = useState(() =>
+    startingState(firstStack, { links: device.appLinks, back: device.backButton, base: AppConfig.api_base_url }),
+  );
+  const [forward] = useState(() => createForwardSteps(device.backButton));
 
   useEffect(() => {
     const removeReceive = device.push.addReceiveListener(() => refreshOnReceive(userStore));
     const removeOpen = device.push.addOpenListener(({ extras }) => hold.opened(extras, currentStack()));
-    const removeBack = device.backButton.addBackListener(() => {
-      if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
-      navigationRef.goBack();
-      return true;
+    const removeBack = device.backButton.addBackListener(() => forward.goBack());
+    const removeForward = device.backButton.addForwardListener?.(() => forward.forward());
+    const removeLinks = device.appLinks.addLinkListener((url) => {
+      try {
+        openLink(url, { prefixes: linkPrefixes(), base: AppConfig.api_base_url });
+      } catch (error) {
+        debugLog('a link could not be opened', error instanceof Error ? error.name : typeof error);
+      }
     });
     const removeActivity = device.appControl.addActivityListener((state) => {
       if (state === 'active' && Platform.OS === 'ios') device.push.setBadge(0);
@@ -146,9 +158,17 @@ export function Shell({ initialStack }: { initialStack?: EarlyEntry }) {
       removeOpen();
       removeActivity();
       removeBack();
+      removeForward?.();
+      removeLinks();
       removeReady();
     };
-  }, [device, hold, removeReady, userStore]);
+  }, [device, forward, hold, removeReady, userStore]);
+
+  const onStateChange = useCallback(() => {
+    forward.changed();
+    hold.stackChanged(currentStack());
+    showAddress(device.backButton);
+  }, [device, forward, hold]);
 
   useEffect(
     () =>
@@ -168,8 +188,9 @@ export function Shell({ initialStack }: { initialStack?: EarlyEntry }) {
     <>
       <NavigationContainer
         ref={navigationRef}
-        onReady={() => hold.stackChanged(currentStack())}
-        onStateChange={() => hold.stackChanged(currentStack())}
+        initialState={firstState as never}
+        onReady={onStateChange}
+        onStateChange={onStateChange}
       >
         <Root.Navigator initialRouteName={firstStack} layout={stackLayout('the shell')}>
           <Root.Screen name="SplashStack" component={SplashStack} />

@@ -48,7 +48,7 @@ describe('backButton on the web', () => {
     await pressBack();
     expect(listener).toHaveBeenCalledTimes(1);
     expect(window.location.pathname).toBe('/app');
-    expect(window.history.state).toEqual({ korvaneBack: true });
+    expect(window.history.state).toMatchObject({ korvaneBack: true });
     await pressBack();
     expect(listener).toHaveBeenCalledTimes(2);
     expect(window.location.pathname).toBe('/app');
@@ -57,7 +57,7 @@ describe('backButton on the web', () => {
 
   it('a reload of the app on its armed entry arms no second one', () => {
     const length = window.history.length;
-    expect(window.history.state).toEqual({ korvaneBack: true });
+    expect(window.history.state).toMatchObject({ korvaneBack: true });
     removers.push(startApp().addBackListener(() => false));
     expect(window.history.length).toBe(length);
   });
