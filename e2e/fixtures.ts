@@ -294,3 +294,18 @@ export const test = base.extend<{ tokenHygiene: void }>({
     { auto: true },
   ],
 });
+
+/** Whether the app's window still shows the app at its own address, after whatever just happened. */
+export async function stillTheApp(page: Page) {
+  expect(new URL(page.url()).origin).toBe(new URL(baseUrl()).origin);
+  // The address names the app's screen in front; the window is still on the app's own entry (a
+  // navigation of the window would have left it for a new one).
+  const { path, app, entry } = await page.evaluate(() => ({
+    path: window.location.pathname,
+    app: (document.getElementById('root')?.childElementCount ?? 0) > 0,
+    entry: (window.history.state as { korvaneBack?: boolean } | null)?.korvaneBack === true,
+  }));
+  expect(path.startsWith('/m/')).toBe(false);
+  expect(app).toBe(true);
+  expect(entry).toBe(true);
+}

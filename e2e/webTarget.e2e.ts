@@ -1,4 +1,5 @@
 import {
+  stillTheApp,
   expect,
   frame,
   openApp,
@@ -17,21 +18,6 @@ import { baseUrl, control } from './control';
 const pageErrors = resetAndWatchPageErrors();
 
 const tabs = (page: Page) => page.getByRole('tab', { name: /购物车/ });
-
-/** Whether the app's window still shows the app at its own address, after whatever just happened. */
-async function stillTheApp(page: Page) {
-  expect(new URL(page.url()).origin).toBe(new URL(baseUrl()).origin);
-  // The address names the app's screen in front; the window is still on the app's own entry (a
-  // navigation of the window would have left it for a new one).
-  const { path, app, entry } = await page.evaluate(() => ({
-    path: window.location.pathname,
-    app: (document.getElementById('root')?.childElementCount ?? 0) > 0,
-    entry: (window.history.state as { korvaneBack?: boolean } | null)?.korvaneBack === true,
-  }));
-  expect(path.startsWith('/m/')).toBe(false);
-  expect(app).toBe(true);
-  expect(entry).toBe(true);
-}
 
 test('"支付宝网页支付" opens the pay page in a new window; the app keeps its window, its stack and no stray toast', async ({
   page,

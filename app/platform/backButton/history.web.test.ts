@@ -2,30 +2,9 @@
  * @jest-environment jsdom
  */
 import type { BackButton } from './types';
+import { historyBeforeApp, popped, pressBack, startApp } from './webTesting';
 
-// One load of the app per file: each load listens to the window's history for good, as a page does.
-function startApp(): BackButton {
-  let backButton!: BackButton;
-  jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- isolated modules load lazily
-    backButton = (require('./index.web') as { backButton: BackButton }).backButton;
-  });
-  return backButton;
-}
-
-const popped = () =>
-  new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
-async function pressBack() {
-  const done = popped();
-  window.history.back();
-  await done;
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-beforeAll(() => {
-  window.history.replaceState({ site: 'before' }, '', '/before');
-  window.history.pushState(null, '', '/app');
-});
+beforeAll(historyBeforeApp);
 
 describe('the browser’s Forward and address bar on the web', () => {
   const removers: (() => void)[] = [];

@@ -2,32 +2,9 @@
  * @jest-environment jsdom
  */
 import type { BackButton } from './types';
+import { historyBeforeApp, pressBack, startApp } from './webTesting';
 
-// The window's history holds the entry of the site before the app, then the app's own entry. Loading
-// the module afresh stands for a new load of the app.
-function startApp(): BackButton {
-  let backButton!: BackButton;
-  jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- isolated modules load lazily
-    backButton = (require('./index.web') as { backButton: BackButton }).backButton;
-  });
-  return backButton;
-}
-
-const popped = () =>
-  new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
-async function pressBack() {
-  const done = popped();
-  window.history.back();
-  await done;
-  // Listeners run after this one; the app acts within the same task.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-beforeAll(() => {
-  window.history.replaceState({ site: 'before' }, '', '/before');
-  window.history.pushState(null, '', '/app');
-});
+beforeAll(historyBeforeApp);
 
 describe('backButton on the web', () => {
   const removers: (() => void)[] = [];
