@@ -111,7 +111,7 @@ async function startFigures(app: Marketplace, floor: Marketplace) {
       const all = of(name, 'usable');
       report({
         name: `time to usable at ${CPU_SLOWDOWN}x CPU, ${START_LABEL[name]}`,
-        value: `median ${ms(median(all))} of ${all.length} (drawn at ${ms(median(of(name, 'drawn')))}, ${median(of(name, 'longTasks'))} long tasks after)`,
+        value: `median ${ms(median(all))} of ${all.length}, ${spread(all)} (drawn at ${ms(median(of(name, 'drawn')))}, ${median(of(name, 'longTasks'))} long tasks after)`,
         baseline: `floor's tabs ${ms(floorUsable)} (drawn at ${ms(floorDrawn)})`,
         ratio: median(all) / floorUsable,
         goal: 1.3,
@@ -131,6 +131,10 @@ async function startFigures(app: Marketplace, floor: Marketplace) {
   }
   return token;
 }
+
+/** The middle half of the runs, to show how much they moved. */
+const spread = (values: number[]) =>
+  `middle half ${Math.round(percentile(values, 25))}–${Math.round(percentile(values, 75))} ms`;
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
@@ -172,8 +176,8 @@ async function tapFigures(app: Marketplace, floor: Marketplace, token: string) {
       const p95 = percentile(all, 95);
       report({
         name: `tap answer at ${CPU_SLOWDOWN}x CPU, ${name}, input to the next frame that shows it`,
-        value: `median ${ms(median(all))}, p95 ${ms(p95)} of ${all.length}`,
-        baseline: `floor's tab switch ${ms(base)}`,
+        value: `median ${ms(median(all))}, p95 ${ms(p95)} of ${all.length}, ${spread(all)}`,
+        baseline: `floor's tab switch ${ms(base)} (${spread(results.floorTabSwitch)})`,
         // The p95 goal is absolute: past 200 ms the figure counts as missed whatever the median.
         ratio: p95 < 200 ? median(all) / base : Number.POSITIVE_INFINITY,
         goal: 1.5,
@@ -186,8 +190,8 @@ async function tapFigures(app: Marketplace, floor: Marketplace, token: string) {
     const alone = median(results.pageAlone);
     report({
       name: `a product page at ${CPU_SLOWDOWN}x CPU, tap on the feed to its content drawn in the page screen`,
-      value: `median ${ms(inApp)} of ${results.pageInApp.length}`,
-      baseline: `the page alone in a tab ${ms(alone)}`,
+      value: `median ${ms(inApp)} of ${results.pageInApp.length}, ${spread(results.pageInApp)}`,
+      baseline: `the page alone in a tab ${ms(alone)} (${spread(results.pageAlone)})`,
       ratio: inApp / alone,
       goal: 1.15,
     });
