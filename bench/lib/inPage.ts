@@ -138,6 +138,8 @@ export async function timeInput(
   input: () => Promise<void>,
   timeoutMs = 20_000,
 ): Promise<number[]> {
+  // Several pages share the browser: only the one in front gets its frames at full rate.
+  await driven.page.bringToFront();
   await driven.cdp.send('Emulation.setCPUThrottlingRate', { rate: driven.slowdown });
   let times: (number | null)[];
   try {
