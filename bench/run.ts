@@ -1,6 +1,7 @@
 /**
  * `npm run bench`: every speed figure as a ratio against a baseline measured in the same run, one
- * line each with its goal. `npm run bench -- size cold micro address` runs only the groups named;
+ * line each with its goal. `npm run bench -- size cold usable taps memory page micro address` runs
+ * only the groups named;
  * `--readme` also writes the results table into the README.
  */
 import { spawnSync } from 'node:child_process';
@@ -13,12 +14,15 @@ import { buildSync } from 'esbuild';
 import { startMarketplace, type Marketplace } from '../dev-server/server';
 import { addressListRun } from './lib/addressList';
 import { exportWeb, floorRoot, repoRoot } from './lib/build';
-import { coldStarts, type StartPath } from './lib/coldStart';
+import { coldStarts, type StartPath, type StartTimes } from './lib/coldStart';
 import { type Figure, formatFigure, kb, median, met, ms } from './lib/figures';
+import { percentile } from './lib/inPage';
+import { TAP_NAMES, tapRuns } from './lib/taps';
+import { walk } from './lib/walk';
 import { firstJs } from './lib/firstJs';
 import { writeReadmeTable } from './lib/readme';
 
-const GROUPS = ['size', 'cold', 'micro', 'address'] as const;
+const GROUPS = ['size', 'cold', 'usable', 'taps', 'memory', 'page', 'micro', 'address'] as const;
 type Group = (typeof GROUPS)[number];
 
 const args = process.argv.slice(2);
@@ -26,6 +30,8 @@ const asked = GROUPS.filter((group) => args.includes(group));
 const groups = new Set<Group>(asked.length ? asked : GROUPS);
 // Fifteen rounds by default: on a shared machine the median of seven still moved by a tenth from run to run.
 const runs = Math.max(7, Number(process.env.BENCH_RUNS) || 15);
+const WALK_CYCLES = Math.max(50, Number(process.env.BENCH_CYCLES) || 300);
+const TAP_WARM_UPS = 3;
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
 
@@ -63,7 +69,13 @@ function sizeFigures(appDist: string, floorDist: string) {
   });
 }
 
-async function coldStartFigures(app: Marketplace, floor: Marketplace) {
+const START_LABEL: Record<string, string> = {
+  consent: 'the consent dialog',
+  login: 'the login form (consent given)',
+  tabs: "a restored session's tabs",
+};
+
+async function startFigures(app: Marketplace, floor: Marketplace) {
   const token = await signIn(app.url);
   const paths: StartPath[] = [
     { name: 'floor', url: `${floor.url}/`, text: FLOOR_TAB },
@@ -76,21 +88,112 @@ async function coldStartFigures(app: Marketplace, floor: Marketplace) {
       storage: { buyer_agree_privacy: 'YES', buyerjwt: token },
     },
   ];
-  const times = await coldStarts(paths, { runs, cpuSlowdown: CPU_SLOWDOWN, viewport: VIEWPORT });
-  const floorMedian = median(times.get('floor')!);
-  const label: Record<string, string> = {
-    consent: 'the consent dialog',
-    login: 'the login form (consent given)',
-    tabs: "a restored session's tabs",
-  };
-  for (const name of ['consent', 'login', 'tabs']) {
-    const all = times.get(name)!;
+  // Waiting for the quiet after each start is what `usable` and `memory` need; `cold` alone does without.
+  const settle = groups.has('usable') || groups.has('memory');
+  const times = await coldStarts(paths, { runs, cpuSlowdown: CPU_SLOWDOWN, viewport: VIEWPORT, settle });
+  const of = (name: string, key: keyof StartTimes) => times.get(name)!.map((start) => start[key] ?? NaN);
+  const floorDrawn = median(of('floor', 'drawn'));
+  if (groups.has('cold')) {
+    for (const name of ['consent', 'login', 'tabs']) {
+      const all = of(name, 'drawn');
+      report({
+        name: `cold start at ${CPU_SLOWDOWN}x CPU, ${START_LABEL[name]}`,
+        value: `median ${ms(median(all))} of ${all.length}`,
+        baseline: `floor's tabs ${ms(floorDrawn)}`,
+        ratio: median(all) / floorDrawn,
+        goal: 1.3,
+      });
+    }
+  }
+  if (groups.has('usable')) {
+    const floorUsable = median(of('floor', 'usable'));
+    for (const name of ['consent', 'login', 'tabs']) {
+      const all = of(name, 'usable');
+      report({
+        name: `time to usable at ${CPU_SLOWDOWN}x CPU, ${START_LABEL[name]}`,
+        value: `median ${ms(median(all))} of ${all.length}, ${spread(all)} (drawn at ${ms(median(of(name, 'drawn')))}, ${median(of(name, 'longTasks'))} long tasks after)`,
+        baseline: `floor's tabs ${ms(floorUsable)} (drawn at ${ms(floorDrawn)})`,
+        ratio: median(all) / floorUsable,
+        goal: 1.3,
+      });
+    }
+  }
+  if (groups.has('memory')) {
+    const app = median(of('tabs', 'heap'));
+    const base = median(of('floor', 'heap'));
     report({
-      name: `cold start at ${CPU_SLOWDOWN}x CPU, ${label[name]}`,
-      value: `median ${ms(median(all))} of ${all.length}`,
-      baseline: `floor's tabs ${ms(floorMedian)}`,
-      ratio: median(all) / floorMedian,
+      name: "JS heap after start, a restored session's tabs, once usable and collected",
+      value: `median ${mb(app)} of ${times.get('tabs')!.length}`,
+      baseline: `floor's tabs ${mb(base)}`,
+      ratio: app / base,
       goal: 1.3,
+    });
+  }
+  return token;
+}
+
+/** The middle half of the runs, to show how much they moved. */
+const spread = (values: number[]) =>
+  `middle half ${Math.round(percentile(values, 25))}–${Math.round(percentile(values, 75))} ms`;
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+async function walkFigures(app: Marketplace, token: string) {
+  const warmUps = 20;
+  const result = await walk(app, token, { cycles: WALK_CYCLES, warmUps, viewport: VIEWPORT });
+  const { afterWarmUp: from, atEnd: to } = result;
+  const perCycle = (to.heap - from.heap) / result.cycles;
+  report({
+    name: `JS heap growth over a ${result.cycles}-cycle walk (tabs, a chat, the address form, the help page), after ${warmUps} cycles of warm-up`,
+    value: `${kb(perCycle)} a cycle (${mb(from.heap)} to ${mb(to.heap)})`,
+    baseline: '1 KB a cycle',
+    ratio: perCycle / 1024,
+    goal: 1,
+  });
+  const nodes = to.nodes - from.nodes;
+  const left = to.documents - from.documents + (to.frames - from.frames);
+  report({
+    name: `DOM left behind by the ${result.cycles}-cycle walk`,
+    value: `${nodes >= 0 ? '+' : ''}${nodes} nodes (${from.nodes} to ${to.nodes}), documents ${from.documents} to ${to.documents}, frames ${from.frames} to ${to.frames}, listeners ${from.listeners} to ${to.listeners}`,
+    baseline: `the nodes after warm-up, ${from.nodes}`,
+    // Any document or frame more is a leak outright; nodes may differ by what the feed happens to show.
+    ratio: left > 0 ? Number.POSITIVE_INFINITY : to.nodes / from.nodes,
+    goal: 1.05,
+  });
+}
+
+async function tapFigures(app: Marketplace, floor: Marketplace, token: string) {
+  const results = await tapRuns(app, floor, token, {
+    runs,
+    warmUps: TAP_WARM_UPS,
+    cpuSlowdown: CPU_SLOWDOWN,
+    viewport: VIEWPORT,
+  });
+  const base = median(results.floorTabSwitch);
+  if (groups.has('taps')) {
+    for (const name of TAP_NAMES) {
+      const all = results.app.get(name)!;
+      const p95 = percentile(all, 95);
+      report({
+        name: `tap answer at ${CPU_SLOWDOWN}x CPU, ${name}, input to the next frame that shows it`,
+        value: `median ${ms(median(all))}, p95 ${ms(p95)} of ${all.length}, ${spread(all)}`,
+        baseline: `floor's tab switch ${ms(base)} (${spread(results.floorTabSwitch)})`,
+        // The p95 goal is absolute: past 200 ms the figure counts as missed whatever the median.
+        ratio: p95 < 200 ? median(all) / base : Number.POSITIVE_INFINITY,
+        goal: 1.5,
+        note: p95 < 200 ? undefined : `p95 ${ms(p95)} is not under 200 ms`,
+      });
+    }
+  }
+  if (groups.has('page')) {
+    const inApp = median(results.pageInApp);
+    const alone = median(results.pageAlone);
+    report({
+      name: `a product page at ${CPU_SLOWDOWN}x CPU, tap on the feed to its content drawn in the page screen`,
+      value: `median ${ms(inApp)} of ${results.pageInApp.length}, ${spread(results.pageInApp)}`,
+      baseline: `the page alone in a tab ${ms(alone)} (${spread(results.pageAlone)})`,
+      ratio: inApp / alone,
+      goal: 1.15,
     });
   }
 }
@@ -123,17 +226,25 @@ async function main() {
   const floorDist = path.join(tmp, 'floor');
   const servers: Marketplace[] = [];
   try {
-    if (groups.has('size') || groups.has('cold') || groups.has('address')) {
+    const browserGroups = ['cold', 'usable', 'taps', 'memory', 'page', 'address'] as const;
+    const inBrowser = browserGroups.some((group) => groups.has(group));
+    if (groups.has('size') || inBrowser) {
       console.log('building the app and the framework floor for the web ...');
       exportWeb(repoRoot, appDist);
       exportWeb(floorRoot, floorDist);
     }
     if (groups.has('size')) sizeFigures(appDist, floorDist);
-    if (groups.has('cold') || groups.has('address')) {
+    if (inBrowser) {
       servers.push(await startMarketplace({ port: 0, webRoot: appDist, quiet: true }));
       servers.push(await startMarketplace({ port: 0, webRoot: floorDist, quiet: true }));
     }
-    if (groups.has('cold')) await coldStartFigures(servers[0], servers[1]);
+    let token = '';
+    if (groups.has('cold') || groups.has('usable') || groups.has('memory')) {
+      token = await startFigures(servers[0], servers[1]);
+    }
+    token ||= inBrowser ? await signIn(servers[0].url) : '';
+    if (groups.has('taps') || groups.has('page')) await tapFigures(servers[0], servers[1], token);
+    if (groups.has('memory')) await walkFigures(servers[0], token);
     if (groups.has('address')) (await addressListRun(servers[0], { viewport: VIEWPORT })).forEach(report);
     if (groups.has('micro')) microFigures(tmp);
   } finally {

@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -31,9 +31,11 @@ const Stack = createNativeStackNavigator<{ Tabs: undefined }>();
 
 const TabPage = observer(function TabPage() {
   const store = useStore();
+  // Each tab names itself, so the benchmark can tell when a switched-to tab shows.
+  const route = useRoute();
   return (
     <View style={styles.page}>
-      <Text onPress={() => store.visit()}>{`visits ${store.visits}`}</Text>
+      <Text onPress={() => store.visit()}>{`page-${route.name} visits ${store.visits}`}</Text>
     </View>
   );
 });
