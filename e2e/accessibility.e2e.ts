@@ -17,7 +17,7 @@ import { baseUrl, control } from './control';
 
 resetAndWatchPageErrors();
 
-test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, actionTimeout: 10_000 });
+test.use({ actionTimeout: 10_000 });
 
 /**
  * Colours the app's design gives and keeps, below 4.5:1 on light grounds; the README lists their

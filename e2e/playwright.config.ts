@@ -18,6 +18,9 @@ export default defineConfig({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     screen: { width: 390, height: 844 },
+    // Said outright, whatever the device profile holds: layout faults only show in a mobile viewport.
+    isMobile: true,
+    hasTouch: true,
     locale: 'zh-CN',
     screenshot: 'only-on-failure',
     trace: 'off',

@@ -13,8 +13,6 @@ import { baseUrl, control, outsideUrl } from './control';
 // Addresses from outside the app (a seller's card, a notification, a framed page) never run in the
 // app's window, and no framed page can take that window over.
 
-test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-
 const pageErrors = resetAndWatchPageErrors();
 
 const SELLER = { uid: '20001', username: 'Sunny Outlet 美国直邮' };

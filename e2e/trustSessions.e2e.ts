@@ -1,8 +1,6 @@
 import { baseUrl, control, loggedRequests, type LoggedRequest } from './control';
 import { expect, openApp, resetAndWatchPageErrors, signIn, test, type Page, type Request } from './fixtures';
 
-test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-
 const pageErrors = resetAndWatchPageErrors();
 
 // What second windows logged as errors or threw; none may.

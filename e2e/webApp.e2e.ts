@@ -6,8 +6,6 @@ import { startMarketplace, type Marketplace } from '../dev-server/server';
 import { baseUrl, outsideUrl } from './control';
 import { expect, frame, openApp, resetAndWatchPageErrors, seedStorage, signIn, test, type Page } from './fixtures';
 
-test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-
 const watch = resetAndWatchPageErrors();
 
 const tabs = (page: Page) => page.getByRole('tab', { name: /购物车/ });

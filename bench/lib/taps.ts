@@ -1,10 +1,9 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { Marketplace } from '../../dev-server/server';
+import { launchBenchBrowser } from './browser';
 import { drivenPage, type Driven, pressKey, shown, shownInFrame, shownXPath, tapAt, timeInput } from './inPage';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { findChromium } = require('../../scripts/chromium.cjs') as { findChromium(): string | null };
 
 export interface TapOptions {
   runs: number;
@@ -201,12 +200,7 @@ export async function tapRuns(
   token: string,
   options: TapOptions,
 ): Promise<TapResults> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found: install one or set CHROMIUM_PATH');
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext({ viewport: options.viewport, locale: 'zh-CN' });
     const seed = `if (window.top === window) {

@@ -1,10 +1,9 @@
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import type { Marketplace } from '../../dev-server/server';
+import { launchBenchBrowser } from './browser';
 import { back, button, startChat, toTab } from './taps';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { findChromium } = require('../../scripts/chromium.cjs') as { findChromium(): string | null };
 
 export interface WalkOptions {
   cycles: number;
@@ -68,12 +67,7 @@ async function cycle(page: Page) {
  * `warmUps` cycles and at the end, each time back on the home feed.
  */
 export async function walk(app: Marketplace, token: string, options: WalkOptions): Promise<WalkResult> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found: install one or set CHROMIUM_PATH');
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext({ viewport: options.viewport, locale: 'zh-CN' });
     await context.addInitScript(`if (window.top === window) {
