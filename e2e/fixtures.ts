@@ -207,9 +207,16 @@ export async function signIn(page: Page, mobile = '13800000001', password = 'kor
   await openApp(page);
   await page.getByPlaceholder('Korvane号/手机号').fill(mobile);
   await page.getByPlaceholder('密码').fill(password);
+  const userReads = async () => (await loggedRequests()).filter((r) => r.path === CURRENT_USER).length;
+  const before = await userReads();
   await page.getByRole('button', { name: '登 录' }).click();
   await expect(page.getByRole('tab', { name: /购物车/ })).toBeVisible();
+  // The home tab re-reads the user once the screen has settled, with its other settled calls just
+  // before it; a fault a test sets after this meets the test's own calls, never one of those.
+  await expect.poll(userReads).toBeGreaterThan(before);
 }
+
+const CURRENT_USER = '/api/v5/users/current.json';
 
 /** Opens a page in the web page screen the way a buyer would reach it: a tapped notification. */
 export async function openThroughNotification(page: Page, url: string) {

@@ -73,7 +73,7 @@ test('home, counters answered by a 404 page: "获取数据失败", and the feed 
 
 test('profile, the first user load with status 401: "获取用户信息失败"', async ({ page }) => {
   await signIn(page);
-  // Every try: the home tab's own re-read of the user may still be on its way and would take a single fault.
+  // Every read fails, however many the profile makes.
   await fault({ method: 'GET', path: `${A}/users/current.json`, status: 401, times: undefined });
   await page.getByRole('tab', { name: /我的/ }).click();
   await expect(page.getByText('获取用户信息失败')).toBeVisible();

@@ -130,8 +130,6 @@ test('a restore the server could not answer ends signed out: a notification then
   const token = await page.evaluate(() => window.localStorage.getItem('buyerjwt'));
   expect(token).toBeTruthy();
 
-  // The sign-in's own reads of the user end first: the one failure is for the restore alone.
-  await page.waitForLoadState('networkidle');
   await control('POST', 'faults', { path: '/api/v5/users/current.json', status: 500, times: 1 });
   await page.reload();
   await expect(page.getByText('网络异常，请重新登录')).toBeVisible();
