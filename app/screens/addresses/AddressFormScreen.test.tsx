@@ -11,11 +11,13 @@ import {
   clearToasts,
   currentRoute,
   deferred,
+  entryLine,
   eventually,
   goBack,
   headerOf,
   loadingText,
   open,
+  queryEntryLine,
   renderAddresses,
   settle,
   toasts,
@@ -381,8 +383,8 @@ describe('editing an address', () => {
     await successEnds();
     expect(currentRoute()?.name).toBe('Address');
     expect(kit.address.calls.all).toHaveLength(1);
-    expect(screen.getByText('张伟 13912345678', { exact: false })).toHaveTextContent(/\[默认\]/);
-    expect(screen.getByText('王小明 13800000001', { exact: false })).not.toHaveTextContent(/\[默认\]/);
+    expect(entryLine('张伟 13912345678')).toHaveTextContent(/\[默认\]/);
+    expect(entryLine('王小明 13800000001')).not.toHaveTextContent(/\[默认\]/);
   });
 
   describe('delete', () => {
@@ -411,7 +413,7 @@ describe('editing an address', () => {
         expect(screen.getByText('已删除')).toBeOnTheScreen();
         await successEnds();
         expect(currentRoute()?.name).toBe('Address');
-        expect(screen.queryByText('张伟 13912345678', { exact: false })).toBeNull();
+        expect(queryEntryLine('张伟 13912345678')).toBeNull();
         expect(kit.address.calls.all).toHaveLength(1);
       },
     );

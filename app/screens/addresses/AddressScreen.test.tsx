@@ -9,11 +9,14 @@ import {
   clearToasts,
   currentRoute,
   deferred,
+  entryLine,
   eventually,
   goBack,
   headerOf,
   loadingText,
   open,
+  queryEntryLine,
+  readsAs,
   renderAddresses,
   settle,
   toasts,
@@ -26,7 +29,7 @@ jest.mock('../../platform/toast', () => jest.requireActual('../../platform/toast
 
 afterEach(clearToasts);
 
-const entry = (text: string) => screen.getByText(text, { exact: false });
+const entry = entryLine;
 
 async function openBook(params?: Record<string, unknown>, book?: AddressRecord[]) {
   const kit = await renderAddresses(book);
@@ -39,8 +42,12 @@ async function openBook(params?: Record<string, unknown>, book?: AddressRecord[]
 describe('managing the book', () => {
   it('shows each entry with its default mark, the identity line and photo tag for the mainland, and the address text', async () => {
     await openBook();
-    expect(entry('王小明 13800000001')).toHaveTextContent('王小明 13800000001 [默认]');
-    expect(entry('31011519900307451X')).toHaveTextContent('31011519900307451X [有照片]');
+    expect(entry('王小明 13800000001')).toHaveTextContent('王小明 13800000001 [默认]', readsAs);
+    // Each field takes its direction from its own letters: a right-to-left name leaves the number after it alone.
+    expect(entry('王小明 13800000001')).toHaveTextContent('\u2068王小明\u2069 \u206813800000001\u2069 [默认]', {
+      normalizer: (text) => text,
+    });
+    expect(entry('31011519900307451X')).toHaveTextContent('31011519900307451X [有照片]', readsAs);
     expect(screen.getByText('上海市市辖区浦东新区世纪大道 100 号')).toBeOnTheScreen();
     // Abroad: no identity line, no upload button.
     expect(entry('Ann Lee 4155550123')).not.toHaveTextContent(/默认/);
@@ -122,7 +129,7 @@ describe('the header search', () => {
     await settle();
     expect(loadingText()).toBeNull();
     expect(kit.address.calls.all.at(-1)).toEqual([1, '张伟']);
-    expect(screen.queryByText('王小明 13800000001', { exact: false })).toBeNull();
+    expect(queryEntryLine('王小明 13800000001')).toBeNull();
 
     kit.address.answers.all = new Error('offline');
     fireEvent(field, 'submitEditing');

@@ -7,11 +7,21 @@
  *   jest.mock('../../platform/toast', () => jest.requireActual('../../platform/toast/fake'));
  *   jest.mock('../../platform/imagePicker', () => jest.requireActual('../../platform/imagePicker/fake'));
  */
+import { getDefaultNormalizer, screen } from '@testing-library/react-native';
+
 import type { AddressRecord, Envelope, SmartFormatData, UploadTicket } from '../../api';
 import type { Deferred } from '../../testing/deferred';
 import { renderStorefront, type RenderOptions } from '../storefront/testKit';
 
 export * from '../storefront/testKit';
+
+// Phones draw an entry's name and phone number each as an isolate; the marks are read as nothing.
+const asRead = (text: string) => getDefaultNormalizer()(text.replace(/[\u2068\u2069]/g, ''));
+
+/** The entry line that reads `text` (a part of it), the isolate marks left out. */
+export const entryLine = (text: string) => screen.getByText(text, { exact: false, normalizer: asRead });
+export const queryEntryLine = (text: string) => screen.queryByText(text, { exact: false, normalizer: asRead });
+export const readsAs = { normalizer: asRead };
 
 type Answer<T> = T | Error | Deferred<T>;
 
