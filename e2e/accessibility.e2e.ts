@@ -277,10 +277,15 @@ test('by the keyboard alone: a new address with the region sheet, saved', async 
   const sheet = page.getByRole('dialog', { name: '选择省市区' });
   await expect(sheet).toBeVisible();
   expect(await holdsFocus(sheet)).toBe(true);
-  for (const name of ['广东省', '深圳市', '南山区']) {
+  // Enter or Space, as for the web's own radio buttons.
+  for (const [name, key] of [
+    ['广东省', 'Enter'],
+    ['深圳市', 'Space'],
+    ['南山区', 'Enter'],
+  ]) {
     const choice = sheet.getByRole('radio', { name, exact: true });
     await tabTo(page, choice);
-    await page.keyboard.press('Enter');
+    await page.keyboard.press(key);
   }
   await expect(sheet).toHaveCount(0);
   await expect(button(page, '省市区：广东省深圳市南山区')).toBeVisible();
@@ -290,8 +295,19 @@ test('by the keyboard alone: a new address with the region sheet, saved', async 
   await type(page, field('手机号码'), '13612345678');
   const isDefault = page.getByRole('checkbox', { name: '设为默认' }).filter({ visible: true });
   await tabTo(page, isDefault);
-  await page.keyboard.press('Enter');
-  await expect(isDefault).toHaveAttribute('aria-checked', 'true');
+  // Space toggles a check box each time, and the screen stays where it is.
+  const scrolled = () =>
+    isDefault.evaluate((el) => {
+      let box = el.parentElement;
+      while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+      return box?.scrollTop ?? 0;
+    });
+  const before = await scrolled();
+  for (const checked of ['true', 'false', 'true']) {
+    await page.keyboard.press('Space');
+    await expect(isDefault).toHaveAttribute('aria-checked', checked);
+  }
+  expect(await scrolled()).toBe(before);
   await press(page, button(page, '保存地址'));
   await expect(shown(page, '提交成功')).toBeVisible();
   await expect(shown(page, '陈静 13612345678 [默认]')).toBeVisible();

@@ -16,6 +16,22 @@ export function hiddenUnlessShown(shown: boolean): ViewProps {
   };
 }
 
+/**
+ * Space for a check box or radio drawn as a pressable: the web's own controls take it, and a
+ * keyboard user expects the same here (Enter already presses any of them). Phones have no key.
+ */
+export function spaceToggles(onPress: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key: string; repeat?: boolean; preventDefault(): void }) => {
+      if (event.key !== ' ' && event.key !== 'Spacebar') return;
+      // Space would otherwise scroll the screen; a held key toggles once.
+      event.preventDefault();
+      if (!event.repeat) onPress();
+    },
+  };
+}
+
 /** The accessible name of an entry that shows a count: the count is read after the entry's name. */
 export function nameWithCount(name: string, count: number, unit: string): string {
   return count > 0 ? `${name}，${count}${unit}` : name;

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../AppTheme';
+import { spaceToggles } from '../a11y';
 import { SimpleLineIcon } from '../icons/SimpleLineIcon';
 
 export interface CheckRowProps {
@@ -16,6 +17,7 @@ export function CheckRow({ checked, text, fallbackLabel, onToggle }: CheckRowPro
   return (
     <Pressable
       onPress={onToggle}
+      {...spaceToggles(onToggle)}
       role="checkbox"
       aria-checked={checked}
       accessibilityLabel={text || fallbackLabel}

@@ -21,7 +21,7 @@ import { useDevice, useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast, RoundButton } from '../../components';
 import { cutToChars } from '../../components/charLimit';
 import { inputPurpose, type InputPurpose } from '../../components/inputPurpose';
-import { hiddenUnlessShown } from '../../components/a11y';
+import { hiddenUnlessShown, spaceToggles } from '../../components/a11y';
 import { EvilIcon } from '../../components/icons/EvilIcon';
 import { ImagePicker } from '../../components/ImagePicker';
 import type { CountryRow } from '../../data/countries';
@@ -306,6 +306,8 @@ export const AddressFormScreen = observer(function AddressFormScreen({ navigatio
     });
   };
 
+  const toggleDefault = () => addressStore.setField('set_to_default', !address.set_to_default);
+
   const confirmRemove = () =>
     dialogs.alert('提示', '确认删除地址?', [
       { text: '取消', style: 'cancel' },
@@ -433,7 +435,8 @@ export const AddressFormScreen = observer(function AddressFormScreen({ navigatio
 
           <Pressable
             style={[AppTheme.listItemStyle.container, styles.group]}
-            onPress={() => addressStore.setField('set_to_default', !address.set_to_default)}
+            onPress={toggleDefault}
+            {...spaceToggles(toggleDefault)}
             accessibilityRole="checkbox"
             aria-checked={address.set_to_default === true}
             accessibilityLabel="设为默认"

@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../../components';
+import { spaceToggles } from '../../components/a11y';
 import { SheetOverlay } from '../../components/share/SheetOverlay';
 import type { AddressStore, DistLevel } from '../../stores/addressStore';
 
@@ -58,6 +59,7 @@ export const DistrictModal = observer(function DistrictModal({ addressStore, ref
       accessibilityRole="radio"
       aria-checked={item === current}
       onPress={() => choose(item)}
+      {...spaceToggles(() => choose(item))}
     >
       <Text style={[styles.rowText, item === current && styles.chosen]}>{item}</Text>
     </Pressable>

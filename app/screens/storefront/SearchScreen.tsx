@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { useDevice, useRemoteUrl, useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast } from '../../components';
 import { ClearableField } from '../../components/ClearableField';
-import { ScreenHeading } from '../../components/a11y';
+import { ScreenHeading, spaceToggles } from '../../components/a11y';
 import { inputPurpose } from '../../components/inputPurpose';
 import { HeaderButton } from '../../components/HeaderButton';
 import type { CountryFilterEntry } from '../../data/countries';
@@ -99,6 +99,7 @@ function Tag({ text, chosen, onPress }: { text: string; chosen: boolean; onPress
       accessibilityRole="radio"
       aria-checked={chosen}
       onPress={onPress}
+      {...spaceToggles(onPress)}
       style={[styles.tag, chosen && styles.tagChosen]}
     >
       <Text style={[styles.tagText, chosen && styles.tagTextChosen]}>{text}</Text>
