@@ -107,8 +107,11 @@ test('edit an address, make it the default, and delete it; a refused delete keep
   await button(page, '删除地址').click();
   const confirm = page.getByRole('alertdialog', { name: '提示' });
   await expect(confirm).toContainText('确认删除地址?');
-  await confirm.getByRole('button', { name: '取消' }).click();
+  // The focus is in the dialog at once, on its least harmful answer, and comes back after it.
+  await expect(confirm.getByRole('button', { name: '取消' })).toBeFocused();
+  await page.keyboard.press('Enter');
   await expect(confirm).toHaveCount(0);
+  await expect(button(page, '删除地址')).toBeFocused();
 
   await button(page, '删除地址').click();
   await confirm.getByRole('button', { name: '确定' }).click();

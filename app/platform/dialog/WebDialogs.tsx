@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton } from './types';
@@ -47,6 +48,9 @@ export function AlertDialog({ dialog }: { dialog: AlertRequest }) {
   // Like Android, buttons stack when they would not fit side by side.
   const stacked =
     buttons.length > 2 || buttons.some((button) => (button.text ?? '').length > SIDE_BY_SIDE_CHARS);
+  // The focus goes into the dialog as it opens, onto its least harmful answer: Enter at once cancels.
+  const cancelIndex = buttons.findIndex((button) => button.style === 'cancel');
+  const firstFocus = useRef<View | null>(null);
 
   return (
     <Modal
@@ -54,6 +58,7 @@ export function AlertDialog({ dialog }: { dialog: AlertRequest }) {
       visible
       animationType="fade"
       onRequestClose={cancelable ? dismiss : undefined}
+      onShow={() => firstFocus.current?.focus()}
       aria-label={title}
     >
       <View style={[styles.mask, styles.centred]}>
@@ -78,6 +83,7 @@ export function AlertDialog({ dialog }: { dialog: AlertRequest }) {
             {buttons.map((button, index) => (
               <Pressable
                 key={`${index}-${button.text}`}
+                ref={index === Math.max(cancelIndex, 0) ? firstFocus : undefined}
                 accessibilityRole="button"
                 onPress={() => press(button)}
                 style={({ pressed }) => [
