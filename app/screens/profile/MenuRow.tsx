@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../../components';
 import { EvilIcon } from '../../components/icons/EvilIcon';
@@ -17,6 +17,8 @@ export interface MenuRowProps {
   onPress?: () => void;
   /** `AppTheme.textItemStyle` (profile) or `AppTheme.listItemStyle` (settings). */
   look?: RowLook;
+  /** The row's call is under way: a spinner in place of the arrow, and taps wait for it. */
+  busy?: boolean;
 }
 
 /** One row of a menu list: icon, title, what it shows at the right, and the disclosure arrow. */
@@ -27,6 +29,7 @@ export const MenuRow = memo(function MenuRow({
   arrow = true,
   onPress,
   look = AppTheme.listItemStyle,
+  busy = false,
 }: MenuRowProps) {
   const body = (
     <View style={look.content}>
@@ -41,13 +44,20 @@ export const MenuRow = memo(function MenuRow({
       ) : (
         <View style={styles.end}>{extra}</View>
       )}
-      {arrow ? <EvilIcon name="chevron-right" size={26} color={AppTheme.text_muted} /> : null}
+      {busy ? (
+        <ActivityIndicator size="small" color={AppTheme.text_muted} style={styles.spinner} testID="menu-row-busy" />
+      ) : arrow ? (
+        <EvilIcon name="chevron-right" size={26} color={AppTheme.text_muted} />
+      ) : null}
     </View>
   );
   if (!onPress) return <View style={look.container}>{body}</View>;
   return (
     <Pressable
       accessibilityRole="button"
+      aria-busy={busy}
+      aria-disabled={busy}
+      disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [look.container, pressed && styles.pressed]}
     >
@@ -67,5 +77,7 @@ const styles = StyleSheet.create({
   extra: { flex: 1, marginLeft: 10, textAlign: 'right' },
   end: { flex: 1, marginLeft: 10, alignItems: 'flex-end' },
   pressed: { backgroundColor: AppTheme.fill_grey },
+  // As wide as the arrow, so the row does not shift.
+  spinner: { width: 26, marginLeft: 4 },
   group: { marginTop: 10, backgroundColor: AppTheme.fill_base },
 });

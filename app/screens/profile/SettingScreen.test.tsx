@@ -34,6 +34,8 @@ afterEach(() => {
 
 const openSettings = (options: RenderOptions = {}) => renderProfile({ initial: 'Setting', ...options });
 
+const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
+
 async function press(text: string) {
   fireEvent.press(screen.getByText(text));
   await settle();
@@ -140,14 +142,19 @@ describe('changing the avatar', () => {
     expect(screen.getByLabelText('当前头像')).toHaveProp('source', { uri: BUYER.avatar_thumb_url });
   });
 
-  it('ignores the row while an upload runs', async () => {
+  it('shows the row busy and ignores it while an upload runs, past the loading toast', async () => {
     const kit = await openSettings();
-    kit.answers.upload = deferred<void>();
+    const upload = deferred<void>();
+    kit.answers.upload = upload;
     imagePicker.answer([{ uri: 'file:///picked/one.jpg', width: 10, height: 10 }]);
     await press('头像');
+    await act(async () => jest.advanceTimersByTime(30_000));
+    expect(row('头像')).toBeBusy();
     await press('头像');
     expect(imagePicker.requests).toHaveLength(1);
     expect(kit.calls.upload).toHaveLength(1);
+    await act(async () => upload.resolve());
+    expect(row('头像')).not.toBeBusy();
   });
 });
 
@@ -159,8 +166,15 @@ describe('checking for an update', () => {
     await press('检查更新');
     expect(loadingText()).toBe('检查更新');
     expect(kit.calls.checkForUpdates).toBe(1);
+    // The toast runs out after its 5 s; the row still shows the check until it ends.
+    await act(async () => jest.advanceTimersByTime(6_000));
+    expect(loadingText()).toBeNull();
+    expect(row('检查更新')).toBeBusy();
+    await press('检查更新');
+    expect(kit.calls.checkForUpdates).toBe(1);
     await act(async () => answer.resolve({ has_new_version: false }));
     expect(loadingText()).toBeNull();
+    expect(row('检查更新')).not.toBeBusy();
     expect(kit.device.dialogs.alerts).toEqual([]);
   });
 

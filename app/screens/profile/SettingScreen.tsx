@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -35,6 +35,9 @@ export const SettingScreen = observer(function SettingScreen({ navigation }: Pro
   const remoteUrl = useRemoteUrl();
   const uploading = useRef(false);
   const signingOut = useRef(false);
+  // The loading toasts end after a few seconds; the rows show their call for as long as it runs.
+  const [busy, setBusy] = useState({ avatar: false, update: false });
+  const markBusy = (row: keyof typeof busy, value: boolean) => setBusy((now) => ({ ...now, [row]: value }));
 
   useLayoutEffect(() => {
     loadCurrentUser(userStore);
@@ -50,6 +53,7 @@ export const SettingScreen = observer(function SettingScreen({ navigation }: Pro
           const picked = pictures?.[0];
           if (!picked) return;
           uploading.current = true;
+          markBusy('avatar', true);
           AppToast.loading(UPLOADING);
           return userStore.uploadAvatar(
             picked.uri,
@@ -61,15 +65,18 @@ export const SettingScreen = observer(function SettingScreen({ navigation }: Pro
       )
       .finally(() => {
         uploading.current = false;
+        markBusy('avatar', false);
       });
   };
 
   // The check hides the toast itself and offers what it found; a failed check says nothing.
   const checkForUpdate = () => {
+    markBusy('update', true);
     AppToast.loading(CHECKING_UPDATE);
     appVersion
       .checkForUpdate()
-      .catch((error: unknown) => debugLog('settings: the update check failed', error));
+      .catch((error: unknown) => debugLog('settings: the update check failed', error))
+      .finally(() => markBusy('update', false));
   };
 
   const signOutNow = () => {
@@ -109,6 +116,7 @@ export const SettingScreen = observer(function SettingScreen({ navigation }: Pro
               )
             }
             onPress={changeAvatar}
+            busy={busy.avatar}
           />
           <MenuRow
             title="昵称"
@@ -135,7 +143,12 @@ export const SettingScreen = observer(function SettingScreen({ navigation }: Pro
             title="帮助与反馈"
             onPress={() => navigation.navigate('WebView', { url: remoteUrl.faq, title: '帮助与反馈' })}
           />
-          <MenuRow title="检查更新" extra={`当前版本 ${version}`} onPress={checkForUpdate} />
+          <MenuRow
+            title="检查更新"
+            extra={`当前版本 ${version}`}
+            onPress={checkForUpdate}
+            busy={busy.update}
+          />
         </MenuGroup>
         <Pressable accessibilityRole="button" onPress={signOutNow} style={styles.signOut}>
           <Text style={styles.signOutText}>退出登录</Text>
