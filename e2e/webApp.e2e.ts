@@ -216,6 +216,17 @@ test.describe('the web build kept for a start with no network', () => {
     await page.reload();
     await expect(page.getByRole('button', { name: '登 录' })).toBeVisible();
     await expect(page.getByRole('alert').filter({ hasText: '网络未连接' })).toBeVisible();
+    // The manifest and every icon it names are there too, for a browser installing the app offline.
+    const offlineFiles = await page.evaluate(async () => {
+      const manifest = await (await fetch('/manifest.webmanifest')).json();
+      const icons = (manifest.icons as { src: string }[]).map((icon) => icon.src);
+      return Promise.all(icons.map(async (src) => [src, (await fetch(src)).status]));
+    });
+    expect(offlineFiles).toEqual([
+      ['/icons/icon-192.png', 200],
+      ['/icons/icon-512.png', 200],
+      ['/icons/icon-maskable-512.png', 200],
+    ]);
 
     const firstEntry = (await scriptsOf(page)).find((script) => /\/index-[0-9a-f]+\.js$/.test(script) && !script.includes('runtime'));
     expect(firstEntry).toBeTruthy();

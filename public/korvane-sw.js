@@ -82,6 +82,8 @@ const COMPLETE = '/__korvane-shell-complete';
 /** Addresses of the server, never the app's page: its pages, its API, its control API, its uploads. */
 const SERVER_PATHS = /^\/(?:m|api|__control|upload|relay|ws)(?:\/|$)/;
 const BUILD_FILE = /^\/(?:_expo\/static|assets)\//;
+/** The page's own files whose names carry no hash. */
+const PAGE_FILE = /^\/(?:manifest\.webmanifest|favicon\.ico|icons\/[A-Za-z0-9._-]+)$/;
 /** Scripts and assets a build's page and scripts name (Metro writes each chunk's and asset's path out). */
 const REFERENCED = /\/(?:_expo\/static\/[A-Za-z0-9@._\/-]+\.(?:js|css)|assets\/[A-Za-z0-9@._\/-]+\.(?:ttf|otf|woff2?|png|jpe?g|gif|svg|webp|ico))/g;
 
@@ -99,6 +101,25 @@ function pageFiles(html) {
 /** Files a script names, for the build's chunks and the fonts and pictures its code loads. */
 function referencedFiles(text) {
   return [...new Set(text.match(REFERENCED) || [])];
+}
+
+/** The icons a web app manifest names on this origin: a browser installing the app offline asks for them. */
+function manifestFiles(text) {
+  let manifest;
+  try {
+    manifest = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  const icons = manifest && Array.isArray(manifest.icons) ? manifest.icons : [];
+  return [
+    ...new Set(
+      icons
+        .map((icon) => icon && icon.src)
+        .filter((src) => typeof src === 'string' && src.startsWith('/') && !src.startsWith('//'))
+        .map((src) => src.split(/[?#]/)[0]),
+    ),
+  ];
 }
 
 /** A build's name: its page names its scripts by their contents' hashes. */
@@ -147,12 +168,15 @@ async function keepBuild(caches, fetchFile, html, now) {
       }
       await cache.put(file, response.clone());
     }
-    if (file.endsWith('.js')) {
-      for (const next of referencedFiles(await response.text())) {
-        if (!seen.has(next)) {
-          seen.add(next);
-          queue.push(next);
-        }
+    const named = file.endsWith('.js')
+      ? referencedFiles(await response.text())
+      : file.endsWith('.webmanifest')
+        ? manifestFiles(await response.text())
+        : [];
+    for (const next of named) {
+      if (!seen.has(next)) {
+        seen.add(next);
+        queue.push(next);
       }
     }
   }
@@ -186,6 +210,25 @@ async function dropOldBuilds(caches, newest) {
 async function keptPage(caches) {
   const [newest] = await completeBuilds(caches);
   return newest ? (await caches.open(newest)).match('/') : undefined;
+}
+
+/**
+ * A file the newest complete build kept under a name without a hash (the manifest, its icons, the
+ * favicon): the network's copy while there is one, the kept one without.
+ */
+function keptFileOrNetwork(caches, request) {
+  return fetch(request).catch(async (error) => {
+    const [newest] = await completeBuilds(caches);
+    const kept = newest && (await (await caches.open(newest)).match(new URL(request.url).pathname));
+    if (kept) return kept;
+    throw error;
+  });
+}
+
+function isPageFile(request, origin) {
+  if (request.method !== 'GET' || request.mode === 'navigate') return false;
+  const url = new URL(request.url);
+  return url.origin === origin && PAGE_FILE.test(url.pathname);
 }
 
 /** A build file from the caches (its name carries its contents' hash: any copy is that file); else the network. */
@@ -263,6 +306,10 @@ function install(scope) {
       event.respondWith(buildFile(scope.caches, request));
       return;
     }
+    if (isPageFile(request, origin)) {
+      event.respondWith(keptFileOrNetwork(scope.caches, request));
+      return;
+    }
     if (!isFrameNavigation(request, origin)) return;
     const headers = loads.take(request.url);
     if (!headers) return;
@@ -294,5 +341,6 @@ if (typeof ServiceWorkerGlobalScope !== 'undefined' && self instanceof ServiceWo
     isAppNavigation,
     keepBuild,
     completeBuilds,
+    keptFileOrNetwork,
   };
 }

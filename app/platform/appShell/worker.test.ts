@@ -8,6 +8,7 @@ interface ShellWorker {
   isAppNavigation(request: Partial<Request>, origin: string): boolean;
   keepBuild(caches: FakeCaches, fetchFile: (file: string) => Promise<Response | undefined>, html: string, now: () => number): Promise<string>;
   completeBuilds(caches: FakeCaches): Promise<string[]>;
+  keptFileOrNetwork(caches: FakeCaches, request: { url: string }): Promise<Response>;
 }
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const sw: ShellWorker = require('../../../public/korvane-sw.js');
@@ -53,7 +54,12 @@ function server(files: Record<string, string>, missing: string[] = []) {
 }
 
 const BUILD_ONE = {
-  '/manifest.webmanifest': '{}',
+  // Its icons are kept too: a browser installing the app offline asks for them.
+  '/manifest.webmanifest': JSON.stringify({
+    icons: [{ src: '/icons/icon-192.png' }, { src: '/icons/icon-512.png?v=2' }, { src: 'https://cdn.example/x.png' }],
+  }),
+  '/icons/icon-192.png': 'png 192',
+  '/icons/icon-512.png': 'png 512',
   '/favicon.ico': 'icon',
   '/_expo/static/js/web/runtime-1.js': 'runtime',
   '/_expo/static/js/web/index-a.js': 'load("/_expo/static/js/web/storefront-a.js"); font("/assets/fonts/Icons.ab12.ttf")',
@@ -113,6 +119,27 @@ describe('keeping a build', () => {
     expect(await caches.keys()).toEqual(expect.arrayContaining([builds[1], builds[2]]));
     expect(await caches.keys()).not.toContain(builds[0]);
     expect(await sw.completeBuilds(caches)).toEqual([builds[2], builds[1]]);
+  });
+});
+
+describe('the page files without a hash', () => {
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+  });
+
+  it('come from the network while there is one, and from the newest complete build without', async () => {
+    const caches = new FakeCaches();
+    await sw.keepBuild(caches, server(BUILD_ONE).fetchFile, page('index-a.js'), () => 1);
+    const icon = { url: `${ORIGIN}/icons/icon-512.png` };
+
+    globalThis.fetch = (async () => new Response('fresh')) as typeof fetch;
+    expect(await (await sw.keptFileOrNetwork(caches, icon)).text()).toBe('fresh');
+
+    globalThis.fetch = (async () => Promise.reject(new TypeError('offline'))) as typeof fetch;
+    expect(await (await sw.keptFileOrNetwork(caches, icon)).text()).toBe('png 512');
+    // Nothing kept under that name: the failure stands.
+    await expect(sw.keptFileOrNetwork(caches, { url: `${ORIGIN}/icons/other.png` })).rejects.toThrow('offline');
   });
 });
 
