@@ -78,6 +78,6 @@ const styles = StyleSheet.create({
   end: { flex: 1, marginLeft: 10, alignItems: 'flex-end' },
   pressed: { backgroundColor: AppTheme.fill_grey },
   // As wide as the arrow, so the row does not shift.
-  spinner: { width: 26, marginLeft: 4 },
+  spinner: { width: 26 },
   group: { marginTop: 10, backgroundColor: AppTheme.fill_base },
 });
