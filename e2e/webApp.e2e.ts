@@ -82,6 +82,9 @@ test('Back and Forward move through the screens; a reload keeps the whole stack'
   await expect(page.getByText('收货地址管理')).toBeVisible();
   expect(at(page)).toBe('/me');
 
+  // A reload keeps what lies ahead too.
+  await page.reload();
+  await expect(page.getByText('收货地址管理')).toBeVisible();
   await browserStep(page, 'forward');
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
   expect(at(page)).toBe('/settings');

@@ -10,7 +10,7 @@ import { debugLog } from '../platform/log';
 import { withBackButton } from '../components/HeaderBack';
 import { OfflineNotice } from '../components/OfflineNotice';
 import { currentStack, navigateFromRoot, navigationRef, switchTo } from '../navigation/navigation';
-import { createForwardSteps, openLink, showAddress, startingState } from './addressing';
+import { createForwardSteps, openLink, showAddress, startingAhead, startingState } from './addressing';
 import { linkPrefixes } from './linkPrefixes';
 import { screenLayout, stackLayout } from './recovery/layouts';
 import { createNotificationHold, handleOpenedNotification, refreshOnReceive, setUpPush } from './pushRouting';
@@ -136,7 +136,9 @@ export function Shell({ initialStack }: { initialStack?: EarlyEntry }) {
   const [firstState] = useState(() =>
     startingState(firstStack, { links: device.appLinks, back: device.backButton, base: AppConfig.api_base_url }),
   );
-  const [forward] = useState(() => createForwardSteps(device.backButton));
+  const [forward] = useState(() =>
+    createForwardSteps(device.backButton, startingAhead({ links: device.appLinks, back: device.backButton })),
+  );
 
   useEffect(() => {
     const removeReceive = device.push.addReceiveListener(() => refreshOnReceive(userStore));
@@ -167,7 +169,7 @@ export function Shell({ initialStack }: { initialStack?: EarlyEntry }) {
   const onStateChange = useCallback(() => {
     forward.changed();
     hold.stackChanged(currentStack());
-    showAddress(device.backButton);
+    showAddress(device.backButton, forward.ahead());
   }, [device, forward, hold]);
 
   useEffect(
