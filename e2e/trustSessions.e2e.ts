@@ -175,3 +175,19 @@ test('a window opened signed out follows another one signing in', async ({ page 
   await openProfile(other);
   await expect(other.getByText('李娜')).toBeVisible();
 });
+
+test('a window still asking for consent follows another one that gave it and signed in: its dialog closes', async ({
+  page,
+}) => {
+  await page.goto(baseUrl());
+  const consent = page.getByRole('alertdialog', { name: '服务协议和隐私政策' });
+  await expect(consent).toBeVisible();
+  const other = await openOther(page);
+  await other.getByRole('alertdialog', { name: '服务协议和隐私政策' }).getByRole('button', { name: '同意' }).click();
+  await signInOnForm(other, '13800000002', 'korvane-2');
+
+  await expect(page.getByRole('tab', { name: /购物车/ })).toBeVisible();
+  await expect(consent).toHaveCount(0);
+  await openProfile(page);
+  await expect(page.getByText('李娜')).toBeVisible();
+});

@@ -182,6 +182,7 @@ export function Shell({ initialStack }: { initialStack?: EarlyEntry }) {
         learnPushId,
         enter: switchTo,
         hideLoading: () => AppToast.hide(),
+        closeDialogs: () => device.dialogs.dismissAll?.(),
       }),
     [device, learnPushId, nimStore, userStore],
   );

@@ -47,6 +47,7 @@ async function thisWindow() {
     learnPushId: () => calls.push('push id'),
     enter: (stack) => calls.push(stack),
     hideLoading: () => calls.push('toast hidden'),
+    closeDialogs: () => calls.push('dialogs closed'),
   });
   const writes = jest.spyOn(storage, 'write');
   const removes = jest.spyOn(storage, 'remove');
@@ -75,7 +76,7 @@ describe('another window of the same browser', () => {
     w.storage.changeElsewhere(null);
     await answersIn();
 
-    expect(w.calls).toEqual(['push stopped', 'toast hidden', 'AuthStack']);
+    expect(w.calls).toEqual(['push stopped', 'toast hidden', 'dialogs closed', 'AuthStack']);
     expect(w.userStore).toMatchObject({ token: null, currentUser: null, isLoggedIn: false, cartIndicator: 0 });
     expect(w.nimStore.instance).toBeNull();
     expect(w.connection.disconnected).toBe(true);
@@ -97,7 +98,7 @@ describe('another window of the same browser', () => {
     expect(w.connection.disconnected).toBe(true);
     await answersIn();
 
-    expect(w.calls).toEqual(['push stopped', 'toast hidden', 'push id', 'push resumed', 'AppStack']);
+    expect(w.calls).toEqual(['push stopped', 'toast hidden', 'dialogs closed', 'push id', 'push resumed', 'AppStack']);
     expect(w.userStore.currentUser?.username).toBe('李娜');
     expect(late.settled).toBe(false);
     const after = (await market.requests()).slice(before);

@@ -15,6 +15,8 @@ export interface WindowFollowDeps {
   enter: (stack: 'AppStack' | 'AuthStack') => void;
   /** Hides the loading toast: whatever this window was waiting for belongs to the ended session. */
   hideLoading: () => void;
+  /** Closes this window's dialogs unanswered (the consent too: the other window has it given). */
+  closeDialogs: () => void;
 }
 
 /**
@@ -32,6 +34,7 @@ export function followOtherWindows(deps: WindowFollowDeps): () => void {
     nimStore.clear();
     userStore.followSession(token);
     deps.hideLoading();
+    deps.closeDialogs();
     if (!token) {
       deps.enter('AuthStack');
       return;

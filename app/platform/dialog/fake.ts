@@ -75,6 +75,9 @@ export function createFakeDialogs(): FakeDialogs {
       open.splice(open.indexOf(call), 1);
       call.onSelect(index);
     },
+    dismissAll() {
+      open.length = 0;
+    },
     reset() {
       alerts.length = 0;
       sheets.length = 0;

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { alertButtons } from './buttons';
 import type { Dialogs } from './types';
 import { ActionSheet, AlertDialog } from './WebDialogs';
-import { enqueue, front, subscribe } from './webQueue';
+import { clear, enqueue, front, subscribe } from './webQueue';
 
 export type { ActionSheetRequest, AlertButton, AlertOptions, Dialogs } from './types';
 
@@ -26,6 +26,7 @@ export const dialogs: Dialogs = {
   actionSheet(request, onSelect) {
     enqueue({ kind: 'sheet', id: nextId++, request, onSelect });
   },
+  dismissAll: clear,
 };
 
 /** Draws the app's alerts and action sheets in the browser. The root mounts it once. */

@@ -26,4 +26,9 @@ export interface Dialogs {
   alert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
   /** A list of choices; `onSelect` gets the chosen option's index (the cancel option's too). */
   actionSheet(request: ActionSheetRequest, onSelect: (index: number) => void): void;
+  /**
+   * Closes every alert and sheet still open, answering none of them: what they asked belongs to
+   * a session another window has ended. Only the web has other windows.
+   */
+  dismissAll?(): void;
 }

@@ -42,6 +42,11 @@ export function close(request: Request) {
   setQueue(queue.filter((r) => r !== request));
 }
 
+/** Drops every request, the front one too. */
+export function clear() {
+  setQueue([]);
+}
+
 /** Puts a request at the back of the queue. */
 export function enqueue(request: Request) {
   setQueue([...queue, request]);
