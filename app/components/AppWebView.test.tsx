@@ -152,13 +152,15 @@ describe('loading', () => {
   it.each([
     ['a stored token', 'tok-1', 'Token tok-1'],
     ['no stored token', null, 'Token null'],
+    ['a storage that cannot be read', new Error('locked'), 'Token null'],
   ])(
     'with the token read before the host is created (%s), the first drawing already loads the page, once',
     async (_, stored, auth) => {
       const { firstSources } = await renderHost(
         {},
         (device) => {
-          device.tokenStorage = createFakeTokenStorage(stored);
+          device.tokenStorage = createFakeTokenStorage(stored instanceof Error ? null : stored);
+          if (stored instanceof Error) device.tokenStorage.read = () => Promise.reject(stored);
         },
         { tokenReadFirst: true },
       );
