@@ -63,11 +63,13 @@ const PAGE = `${OWN}/m/orders/1`;
 async function renderHost(
   params: Partial<Params> = {},
   prepare?: (device: ReturnType<typeof createFakeDeviceServices>) => void,
+  { tokenReadFirst = false } = {},
 ) {
   const device = { ...createFakeDeviceServices(), tokenStorage: createFakeTokenStorage('tok-1') };
   prepare?.(device);
   // The host reads the token only through the user store; no server call is made here.
   const userStore = new UserStore({} as Api, { tokenStorage: device.tokenStorage, cookies: device.cookies });
+  if (tokenReadFirst) await userStore.tokenRead;
   const services = { device, stores: { userStore } } as unknown as AppServices;
   const view = render(
     <AppProvider services={services}>
@@ -79,8 +81,10 @@ async function renderHost(
       </NavigationContainer>
     </AppProvider>,
   );
+  // What the first drawing gave the browser, before any later turn could.
+  const firstSources = browsers.all().map((browser) => browser.props.source);
   await act(flush);
-  return { device, view };
+  return { device, view, firstSources };
 }
 
 const routeParams = () => navigationRef.getCurrentRoute()?.params as Record<string, unknown>;
@@ -144,6 +148,29 @@ describe('loading', () => {
       },
     });
   });
+
+  it.each([
+    ['a stored token', 'tok-1', 'Token tok-1'],
+    ['no stored token', null, 'Token null'],
+    ['a storage that cannot be read', new Error('locked'), 'Token null'],
+  ])(
+    'with the token read before the host is created (%s), the first drawing already loads the page, once',
+    async (_, stored, auth) => {
+      const { firstSources } = await renderHost(
+        {},
+        (device) => {
+          device.tokenStorage = createFakeTokenStorage(stored instanceof Error ? null : stored);
+          if (stored instanceof Error) device.tokenStorage.read = () => Promise.reject(stored);
+        },
+        { tokenReadFirst: true },
+      );
+      expect(firstSources).toEqual([
+        { uri: PAGE, headers: expect.objectContaining({ 'X-Korvane-Auth': auth }) },
+      ]);
+      // Nothing later replaces the browser or its address.
+      expect(browsers.all().map((browser) => browser.props.source)).toEqual(firstSources);
+    },
+  );
 
   it('without a stored token the header carries no valid token', async () => {
     await renderHost({}, (device) => {

@@ -65,8 +65,10 @@ export interface AppWebViewProps {
 export function AppWebView({ ref, url, navigation, route, parent, authStore, style }: AppWebViewProps) {
   const device = useDevice();
   const { userStore } = useStores();
-  // undefined: not read yet.
-  const [token, setToken] = useState<string | null | undefined>(undefined);
+  // undefined: not read yet. Read long before (the usual case), the first drawing already loads.
+  const [token, setToken] = useState<string | null | undefined>(() =>
+    userStore.hasReadToken() ? userStore.token : undefined,
+  );
   // An address a page or the screen set; until then the `url` input.
   const [chosen, setChosen] = useState<string | null>(null);
   // A new `url` input is a new page the opener asks for (a notification reopening this screen):
@@ -125,6 +127,7 @@ export function AppWebView({ ref, url, navigation, route, parent, authStore, sty
   }, [host]);
 
   useEffect(() => {
+    if (token !== undefined) return;
     let mounted = true;
     void userStore.tokenRead.then(() => {
       if (mounted) setToken(userStore.token);
@@ -132,6 +135,8 @@ export function AppWebView({ ref, url, navigation, route, parent, authStore, sty
     return () => {
       mounted = false;
     };
+    // Read once: a later sign-in does not change what this host sends.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userStore]);
 
   // Back belongs to the page while its screen is in front.

@@ -107,6 +107,7 @@ export class UserStore {
   // Once the token has been set (a sign-in, a sign-out), a slow initial read must not bring back
   // the old one.
   private tokenSetSinceCreation = false;
+  private tokenReadDone = false;
   // The start-up restore's request, asked for before the splash needed it.
   private earlyRestore: Promise<boolean> | null = null;
   private readonly signOutResend: { watch(): SignOutWatch } | null;
@@ -119,26 +120,37 @@ export class UserStore {
       : null;
     makeAutoObservable<
       UserStore,
-      'api' | 'deps' | 'tokenSetSinceCreation' | 'earlyRestore' | 'signOutResend'
+      'api' | 'deps' | 'tokenSetSinceCreation' | 'tokenReadDone' | 'earlyRestore' | 'signOutResend'
     >(
       this,
       {
         api: false,
         deps: false,
         tokenSetSinceCreation: false,
+        tokenReadDone: false,
         tokenRead: false,
         earlyRestore: false,
         signOutResend: false,
       },
       { autoBind: true },
     );
-    this.tokenRead = deps.tokenStorage.read().then(
-      (stored) =>
-        runInAction(() => {
-          if (!this.tokenSetSinceCreation) this.token = stored;
-        }),
-      (err: unknown) => debugLog('stored sign-in token unreadable', err),
-    );
+    this.tokenRead = deps.tokenStorage
+      .read()
+      .then(
+        (stored) =>
+          runInAction(() => {
+            if (!this.tokenSetSinceCreation) this.token = stored;
+          }),
+        (err: unknown) => debugLog('stored sign-in token unreadable', err),
+      )
+      .finally(() => {
+        this.tokenReadDone = true;
+      });
+  }
+
+  /** Whether `tokenRead` has completed: a page host created later need not wait a turn for it. */
+  hasReadToken(): boolean {
+    return this.tokenReadDone;
   }
 
   /** Whether a sign-in or sign-out has set the token since the store was created. */

@@ -92,6 +92,63 @@ describe('FrameBrowser', () => {
     expect(events.onLoadStart).not.toHaveBeenCalled();
   });
 
+  describe('a page’s messages from before its first drawing', () => {
+    // A readable page of this origin whose animation frames run when the test says.
+    function pageOf(frame: ReturnType<typeof fakeFrame>['frame']) {
+      const frames: FrameRequestCallback[] = [];
+      const win = Object.assign(new EventTarget(), {
+        Event,
+        requestAnimationFrame: (callback: FrameRequestCallback) => frames.push(callback),
+      }) as unknown as Window & { ReactNativeWebView?: { postMessage(data: unknown): void } };
+      frame.contentDocument = { URL: PAGE, title: '', defaultView: win } as unknown as Document;
+      return {
+        post: (text: string) => win.ReactNativeWebView!.postMessage(text),
+        draw: () => frames.splice(0).forEach((callback) => callback(0)),
+      };
+    }
+    const texts = (onMessage: jest.Mock) => onMessage.mock.calls.map(([event]) => event.nativeEvent.data);
+
+    it.each([
+      ['once the browser has drawn the page', true],
+      ['after a short while when it never draws (a frame not shown)', false],
+    ])('wait, in their order, and reach the host %s', async (_, draws) => {
+      const { frame } = fakeFrame();
+      const events = { onMessage: jest.fn() };
+      browser = new FrameBrowser(frame as unknown as HTMLIFrameElement, () => events, { arm: jest.fn() });
+      browser.load(PAGE, undefined);
+      const page = pageOf(frame);
+      await settle();
+      page.post('{"action":"setTitle"}');
+      page.post('{"action":"setShareData"}');
+      await settle();
+      expect(events.onMessage).not.toHaveBeenCalled();
+
+      if (draws) page.draw();
+      await new Promise((resolve) => setTimeout(resolve, draws ? 20 : 300));
+      expect(texts(events.onMessage)).toEqual(['{"action":"setTitle"}', '{"action":"setShareData"}']);
+
+      // Drawn once, the page's later messages go straight on.
+      page.post('{"action":"pop"}');
+      await settle();
+      expect(texts(events.onMessage)).toHaveLength(3);
+    });
+
+    it('are dropped with the browser', async () => {
+      const { frame } = fakeFrame();
+      const events = { onMessage: jest.fn() };
+      browser = new FrameBrowser(frame as unknown as HTMLIFrameElement, () => events, { arm: jest.fn() });
+      browser.load(PAGE, undefined);
+      const page = pageOf(frame);
+      await settle();
+      page.post('{"action":"pop"}');
+      browser.dispose();
+      browser = undefined;
+      page.draw();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(events.onMessage).not.toHaveBeenCalled();
+    });
+  });
+
   it('reads a relative address against the app’s window, as the frame would', async () => {
     const { frame } = fakeFrame();
     browser = new FrameBrowser(frame as unknown as HTMLIFrameElement, () => ({}), { arm: jest.fn() });

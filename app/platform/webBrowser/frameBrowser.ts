@@ -29,6 +29,9 @@ type FrameWindow = Omit<Window & typeof globalThis, 'navigation'> & {
 /** Polls for the next document this long at most; a navigation that never commits is then ended. */
 const WATCH_MS = 20_000;
 
+/** A page's messages wait for its first drawing this long at most (a frame that is not shown draws nothing). */
+const FIRST_DRAWING_MS = 250;
+
 /** The address of a navigation request: the fragment never reaches the network. */
 const requestUrl = (url: string) => url.split('#')[0];
 
@@ -139,6 +142,11 @@ export class FrameBrowser {
   private steps = 0;
   /** The app's own window is going away: what the frame does then is no page load. */
   private appLeaving = false;
+  /** Messages of a page not yet drawn, in the order they came; see `deliver`. */
+  private held: { data: string; url: string }[] = [];
+  /** The document whose first drawing the held messages wait for, and the last one seen drawn. */
+  private drawing?: Document;
+  private drawn?: Document;
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -307,6 +315,7 @@ export class FrameBrowser {
   dispose(): void {
     const steps = this.stepsTaken();
     this.disposed = true;
+    this.held = [];
     this.loadSeq += 1;
     clearTimeout(this.watchTimer);
     this.hostLoad?.armed?.disarm();
@@ -430,7 +439,7 @@ export class FrameBrowser {
     const win = windowOf(doc);
     if (!win) return;
     this.doc = doc;
-    const post = (data: unknown) => this.deliver(String(data), doc.URL);
+    const post = (data: unknown) => this.deliver(String(data), doc.URL, doc);
     try {
       win.ReactNativeWebView = { postMessage: post };
       win.addEventListener('click', this.onPageClick);
@@ -462,10 +471,58 @@ export class FrameBrowser {
     win.navigation?.removeEventListener('currententrychange', this.onSameDocument);
   }
 
-  private deliver(data: string, url: string) {
+  /**
+   * Hands a page's message to the host later, as a phone does. What a page posts before the browser
+   * has first drawn it (its title, its share button, on load) waits for that drawing: the header
+   * those messages change is then redrawn after the page is on screen, not in its way.
+   */
+  private deliver(data: string, url: string, from?: Document) {
+    const undrawn = from !== undefined && from === this.doc && from !== this.drawn;
+    if (undrawn || this.held.length > 0) {
+      this.held.push({ data, url });
+      if (undrawn) this.awaitDrawing(from);
+      return;
+    }
     queueMicrotask(() => {
       if (!this.disposed) this.events().onMessage?.({ nativeEvent: { data, url } });
     });
+  }
+
+  /** Releases the held messages once `doc` has been drawn (or has had its time for it). */
+  private awaitDrawing(doc: Document) {
+    if (this.drawing === doc) return;
+    this.drawing = doc;
+    let done = false;
+    const release = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      if (this.drawing === doc) {
+        this.drawing = undefined;
+        this.drawn = doc;
+      }
+      const messages = this.held;
+      this.held = [];
+      for (const { data, url } of messages) {
+        if (this.disposed) return;
+        this.events().onMessage?.({ nativeEvent: { data, url } });
+      }
+    };
+    const timer = setTimeout(release, FIRST_DRAWING_MS);
+    try {
+      // A task posted from the frame's animation frame runs once that frame has been drawn.
+      windowOf(doc)?.requestAnimationFrame(() => {
+        if (typeof MessageChannel !== 'function') return void setTimeout(release, 0);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          release();
+        };
+        channel.port2.postMessage(null);
+      });
+    } catch {
+      // The document is gone already: the timer releases them.
+    }
   }
 
   private readonly onWindowMessage = (event: MessageEvent) => {

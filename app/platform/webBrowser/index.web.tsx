@@ -1,4 +1,4 @@
-import { createElement, forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { createElement, forwardRef, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FrameBrowser, type FrameEvents } from './frameBrowser';
@@ -55,7 +55,8 @@ export const EmbeddedBrowser = forwardRef<EmbeddedBrowserHandle, EmbeddedBrowser
 
     const { uri } = source;
     const headersKey = source.headers ? JSON.stringify(source.headers) : '';
-    useEffect(() => {
+    // At commit, not after the screen's first drawing: the page's request goes out while it draws.
+    useLayoutEffect(() => {
       browser.current?.load(uri, headersKey ? (JSON.parse(headersKey) as Record<string, string>) : undefined);
     }, [uri, headersKey]);
 

@@ -43,6 +43,23 @@ const PAY_ANSWERS: Record<PayChoice, WechatPayAnswer> = {
   cancel: PAY_CANCELLED,
 };
 
+/**
+ * Resolves in a quiet moment after the next drawing: the sheets of a screen that is just opening
+ * register as they are created, and their records must not stand in the way of its first frame.
+ */
+function quietMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function' || typeof requestIdleCallback !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: RECORD_WAIT_MS }));
+  });
+}
+
+/** The longest that a registration's record waits for a quiet moment. */
+const RECORD_WAIT_MS = 1000;
+
 const isChoice = (value: unknown): value is AuthChoice =>
   value === 'allow' || value === 'refuse' || value === 'cancel';
 
@@ -63,6 +80,7 @@ export function createWechatStandIn(options: WechatStandInOptions): WechatLink {
     async registerApp(id, universalLink) {
       // Later calls act for this ID even if the marketplace missed the record.
       appId = id;
+      await quietMoment();
       try {
         await call('/__standin/wechat/register', { appId: id, universalLink });
         return true;
