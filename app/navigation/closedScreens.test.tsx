@@ -90,7 +90,7 @@ describe.each(LISTENERS)('a closed screen that listened through %s', (_, listen)
       expect(keysIn(tables())).toContain(key);
       await act(async () => ref.goBack());
     }
-    const live = new Set(ref.getRootState().routes.map((route) => route.key));
+    const live = new Set(ref.getRootState()!.routes.map((route) => route.key));
     const left = [...keysIn(tables())].filter((key) => !live.has(key));
     expect(left).toEqual([]);
     expect(opened.filter((key) => live.has(key))).toEqual([]);
