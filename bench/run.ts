@@ -145,7 +145,7 @@ async function walkFigures(app: Marketplace, token: string) {
   const perCycle = (to.heap - from.heap) / result.cycles;
   report({
     name: `JS heap growth over a ${result.cycles}-cycle walk (tabs, a chat, the address form, the help page), after ${warmUps} cycles of warm-up`,
-    value: `${kb(perCycle)} a cycle (${mb(from.heap)} to ${mb(to.heap)})`,
+    value: `${kb(perCycle)} a cycle (${mb(from.heap)} to ${mb(to.heap)}), of it JS values ${kb((to.values - from.values) / result.cycles)} a cycle (${mb(from.values)} to ${mb(to.values)}); the rest is the engine's own, compiled code and its records`,
     baseline: '1 KB a cycle',
     ratio: perCycle / 1024,
     goal: 1,

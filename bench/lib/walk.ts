@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import type { Marketplace } from '../../dev-server/server';
 import { launchBenchBrowser } from './browser';
+import { jsValueBytes } from './heapKinds';
 import { back, button, startChat, toTab } from './taps';
 
 
@@ -14,6 +15,8 @@ export interface WalkOptions {
 /** What the page holds after a full collection. */
 export interface Held {
   heap: number;
+  /** Of the heap, the page's own JavaScript values: what is left once compiled code is set aside. */
+  values: number;
   nodes: number;
   documents: number;
   listeners: number;
@@ -36,6 +39,7 @@ async function held(page: Page, cdp: CDPSession): Promise<Held> {
   };
   return {
     heap: usedSize,
+    values: await jsValueBytes(cdp),
     nodes: counters.nodes,
     documents: counters.documents,
     listeners: counters.jsEventListeners,
