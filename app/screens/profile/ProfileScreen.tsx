@@ -9,6 +9,7 @@ import { AppConfig } from '../../AppConfig';
 import { useRemoteUrl, useStores } from '../../AppContext';
 import type { OrderNumbers, RemoteUrlTable } from '../../api';
 import { AppStatusbar, AppTheme, AppToast } from '../../components';
+import { afterSettled } from '../../components/afterSettled';
 import { nameWithCount, ScreenHeading } from '../../components/a11y';
 import { Badge } from '../../components/Badge';
 import { HeaderButton } from '../../components/HeaderButton';
@@ -95,23 +96,35 @@ export const ProfileScreen = observer(function ProfileScreen({ navigation }: Pro
     loadCurrentUser(userStore);
   }, [userStore]);
 
+  // The refreshes wait until the tab has been drawn: asking and the answers' redraws would hold
+  // back the tap's first picture.
   useFocusEffect(
-    useCallback(() => {
-      refreshOrders();
-      userStore
-        .getCurrentUser()
-        .catch((error: unknown) => debugLog('profile: re-reading the user failed', error));
-    }, [refreshOrders, userStore]),
+    useCallback(
+      () =>
+        afterSettled(() => {
+          refreshOrders();
+          userStore
+            .getCurrentUser()
+            .catch((error: unknown) => debugLog('profile: re-reading the user failed', error));
+        }),
+      [refreshOrders, userStore],
+    ),
   );
 
   // Coming to the tab from another one refreshes; pressing it while shown does nothing.
   useEffect(() => {
     const tabs = navigation.getParent();
-    return tabs?.addListener('tabPress' as never, () => {
+    let cancelRefresh: (() => void) | undefined;
+    const remove = tabs?.addListener('tabPress' as never, () => {
       if (tabs.isFocused()) return;
       statusBar.apply(barSettings());
-      refreshOrders();
+      cancelRefresh?.();
+      cancelRefresh = afterSettled(refreshOrders);
     });
+    return () => {
+      remove?.();
+      cancelRefresh?.();
+    };
   }, [navigation, refreshOrders]);
 
   const refreshButton = () => {
