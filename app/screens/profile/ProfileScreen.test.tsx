@@ -98,7 +98,7 @@ describe('order counts', () => {
     ['1, 0 and 12', { payment_pending: 1, shipment_pending: 0, receive_await: 12 }, ['待付款1', '待收货12']],
     ['not numbers', { payment_pending: '3', shipment_pending: null } as object, []],
   ])('badges only above 0 (%s)', async (_case, data, badges) => {
-    await renderDrawn({
+    await renderProfile({
       prepare: (c) => (c.answers.getOrderNumbers = { code: 'SUCCESS', error: '', data }),
     });
     expect(
@@ -113,7 +113,7 @@ describe('order counts', () => {
   });
 
   it('a refused or failed refresh keeps the counts', async () => {
-    const kit = await renderDrawn({
+    const kit = await renderProfile({
       prepare: (c) =>
         (c.answers.getOrderNumbers = { code: 'SUCCESS', error: '', data: { payment_pending: 2 } }),
     });
@@ -130,7 +130,7 @@ describe('order counts', () => {
   });
 
   it('the refresh button shows "刷新中" and hides it when the request ends, failed or not', async () => {
-    const kit = await renderDrawn();
+    const kit = await renderProfile();
     for (const outcome of ['ok', 'fail'] as const) {
       const pending = deferred<never>();
       kit.answers.getOrderNumbers = pending;

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -96,19 +96,23 @@ export const ProfileScreen = observer(function ProfileScreen({ navigation }: Pro
     loadCurrentUser(userStore);
   }, [userStore]);
 
-  // The refreshes wait until the tab has been drawn: asking and the answers' redraws would hold
-  // back the tap's first picture.
+  // Coming back, the refreshes wait until the tab has been drawn: asking and the answers' redraws
+  // would hold back the tap's first picture. The first focus comes with the first load, and asks
+  // along with it.
+  const focusedBefore = useRef(false);
   useFocusEffect(
-    useCallback(
-      () =>
-        afterSettled(() => {
-          refreshOrders();
-          userStore
-            .getCurrentUser()
-            .catch((error: unknown) => debugLog('profile: re-reading the user failed', error));
-        }),
-      [refreshOrders, userStore],
-    ),
+    useCallback(() => {
+      const refresh = () => {
+        refreshOrders();
+        userStore
+          .getCurrentUser()
+          .catch((error: unknown) => debugLog('profile: re-reading the user failed', error));
+      };
+      if (focusedBefore.current) return afterSettled(refresh);
+      focusedBefore.current = true;
+      refresh();
+      return undefined;
+    }, [refreshOrders, userStore]),
   );
 
   // Coming to the tab from another one refreshes; pressing it while shown does nothing.
