@@ -34,6 +34,7 @@ const WALK_CYCLES = Math.max(50, Number(process.env.BENCH_CYCLES) || 300);
 const TAP_WARM_UPS = 3;
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
+const P95_GOAL_MS = 200;
 
 const CONSENT_TITLE = '服务协议和隐私政策';
 const LOGIN_BUTTON = '登 录';
@@ -174,14 +175,15 @@ async function tapFigures(app: Marketplace, floor: Marketplace, token: string) {
     for (const name of TAP_NAMES) {
       const all = results.app.get(name)!;
       const p95 = percentile(all, 95);
+      const p95Met = p95 < P95_GOAL_MS;
       report({
         name: `tap answer at ${CPU_SLOWDOWN}x CPU, ${name}, input to the next frame that shows it`,
-        value: `median ${ms(median(all))}, p95 ${ms(p95)} of ${all.length}, ${spread(all)}`,
+        value: `median ${ms(median(all))}, p95 ${ms(p95)}${p95Met ? '' : ` (not under ${P95_GOAL_MS} ms)`} of ${all.length}, ${spread(all)}`,
         baseline: `floor's tab switch ${ms(base)} (${spread(results.floorTabSwitch)})`,
-        // The p95 goal is absolute: past 200 ms the figure counts as missed whatever the median.
-        ratio: p95 < 200 ? median(all) / base : Number.POSITIVE_INFINITY,
+        // The p95 goal is absolute: past it the figure counts as missed whatever the median's ratio.
+        ratio: median(all) / base,
         goal: 1.5,
-        note: p95 < 200 ? undefined : `p95 ${ms(p95)} is not under 200 ms`,
+        also: { goal: `p95 < ${P95_GOAL_MS} ms`, met: p95Met },
       });
     }
   }

@@ -2,7 +2,7 @@ import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@reac
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import type { ComponentType } from 'react';
+import { type ComponentType, memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -47,7 +47,9 @@ type Counts = { cartIndicator: number; messageTotalIndicator: number };
 const countOf = (tab: TabName, user: Counts): number =>
   tab === 'Cart' ? user.cartIndicator : tab === 'ChatList' ? user.messageTotalIndicator : 0;
 
-function TabIcon({ tab, focused }: { tab: TabName; focused: boolean }) {
+// The bar draws each icon twice, focused and not, and redraws every item on a switch: neither
+// copy ever changes, so neither redraws.
+const TabIcon = memo(function TabIcon({ tab, focused }: { tab: TabName; focused: boolean }) {
   const spec = TABS.find((t) => t.name === tab)!;
   return (
     <View style={styles.icon}>
@@ -58,7 +60,7 @@ function TabIcon({ tab, focused }: { tab: TabName; focused: boolean }) {
       />
     </View>
   );
-}
+});
 
 /**
  * The label and the count's badge after it: the tab bar draws each icon twice (to fade between its

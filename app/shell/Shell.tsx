@@ -36,6 +36,7 @@ import {
 } from './screens';
 import type { EarlyEntry } from './earlyStart';
 import { Splash } from './Splash';
+import { stackHeaderOptions } from './stackHeader';
 import { createTopScreenStack } from './topScreenStack';
 import { followOtherWindows } from './windowFollow';
 
@@ -44,6 +45,11 @@ const Root = createTopScreenStack<RootParams>();
 const SplashNav = createNativeStackNavigator<SplashStackParams>();
 const AppNav = createNativeStackNavigator<AppStackParams>();
 const AuthNav = createNativeStackNavigator<AuthStackParams>();
+
+const withHeaders = (options: ReturnType<typeof withBackButton>): ReturnType<typeof withBackButton> =>
+  (props) => ({ ...options(props), ...stackHeaderOptions });
+const appScreenOptions = withHeaders(withBackButton(AppTheme.navigation));
+const authScreenOptions = withHeaders(withBackButton({ ...AppTheme.navigation, animation: 'default' }));
 
 // The stacks are memoised: a redraw of the switch above them stops there.
 const SplashStack = memo(function SplashStack() {
@@ -58,7 +64,7 @@ const SplashStack = memo(function SplashStack() {
 export const AppStack = memo(function AppStack() {
   return (
     <AppNav.Navigator
-      screenOptions={withBackButton(AppTheme.navigation)}
+      screenOptions={appScreenOptions}
       layout={stackLayout('AppStack')}
       screenLayout={screenLayout}
     >
@@ -84,7 +90,7 @@ export const AppStack = memo(function AppStack() {
 const AuthStack = memo(function AuthStack() {
   return (
     <AuthNav.Navigator
-      screenOptions={withBackButton({ ...AppTheme.navigation, animation: 'default' })}
+      screenOptions={authScreenOptions}
       layout={stackLayout('AuthStack')}
       screenLayout={screenLayout}
     >

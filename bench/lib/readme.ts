@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { repoRoot } from './build';
-import { type Figure, met } from './figures';
+import { type Figure, goalText, met } from './figures';
 
 const START = '<!-- bench:start -->';
 const END = '<!-- bench:end -->';
@@ -16,7 +16,7 @@ export function writeReadmeTable(figures: Figure[]): void {
   if (from < 0 || to < from) throw new Error(`README.md has no ${START} … ${END} section`);
   const rows = figures.map(
     (f) =>
-      `| ${f.name} | ${f.value} | ${f.baseline} | ${f.ratio.toFixed(2)} | ≤ ${f.goal} | ${met(f) ? 'met' : 'missed'} |`,
+      `| ${f.name} | ${f.value} | ${f.baseline} | ${f.ratio.toFixed(2)} | ${goalText(f, '≤')} | ${met(f) ? 'met' : 'missed'} |`,
   );
   const table = [
     `Last run ${new Date().toISOString().slice(0, 10)}:`,

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { createFakeDeviceServices } from '../../platform/fakes';
+import { SETTLE_TIMEOUT_MS } from '../afterSettled';
 import {
   backdrop,
   clearToasts,
@@ -152,9 +153,10 @@ describe.each([
   ['复制订单', (device: Device) => renderOrderSheet({ device }).show(), ORDER],
   ['发送物流单号', (device: Device) => renderShipmentSheet({ device }).show('顺丰 SF1'), '顺丰 SF1'],
 ])('both sheets: %s', (_, openSheet, text) => {
-  it('registers the app with WeChat once, when created', async () => {
+  it('registers the app with WeChat once, when created and drawn', async () => {
     const device = createFakeDeviceServices();
     await openSheet(device);
+    act(() => jest.advanceTimersByTime(SETTLE_TIMEOUT_MS));
     expect(device.wechat.calls).toEqual([
       { name: 'registerApp', appId: TEST_CONFIG.wx_app_id, universalLink: TEST_CONFIG.universalLink },
     ]);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { createFakeDeviceServices } from '../../platform/fakes';
+import { SETTLE_TIMEOUT_MS } from '../afterSettled';
 import { AppShareModal, type AppShareModalHandle } from './AppShareModal';
 import {
   advance,
@@ -111,9 +112,12 @@ describe('entries and header', () => {
 });
 
 describe('operations', () => {
-  it('registers the app with WeChat as soon as it is created, before it is shown', () => {
+  it('registers the app with WeChat once it has been drawn, before it is shown', () => {
     const ref = createRef<AppShareModalHandle>();
     const { device } = renderInApp(<AppShareModal ref={ref} />);
+    expect(isOpen()).toBe(false);
+    expect(device.wechat.calls).toEqual([]);
+    act(() => jest.advanceTimersByTime(SETTLE_TIMEOUT_MS));
     expect(isOpen()).toBe(false);
     expect(device.wechat.calls).toEqual([
       { name: 'registerApp', appId: TEST_CONFIG.wx_app_id, universalLink: TEST_CONFIG.universalLink },

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { SETTLE_TIMEOUT_MS } from '../../components/afterSettled';
 import { navigationRef } from '../../navigation/navigation';
 import { statusBar } from '../../platform/statusBar/fake';
 import {
@@ -27,9 +28,22 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** The tab's refreshes wait until it has been drawn and the page is idle. */
+async function drawn() {
+  act(() => jest.advanceTimersByTime(SETTLE_TIMEOUT_MS));
+  await settle();
+}
+
 async function press(text: string) {
   fireEvent.press(screen.getByText(text));
   await settle();
+  await drawn();
+}
+
+async function renderDrawn(...args: Parameters<typeof renderProfile>) {
+  const kit = await renderProfile(...args);
+  await drawn();
+  return kit;
 }
 
 describe('first load', () => {
@@ -135,7 +149,7 @@ describe('order counts', () => {
 
 describe('refreshing on focus and on the tab', () => {
   it('coming back from another tab refreshes the counts and the user; pressing the shown tab does not', async () => {
-    const kit = await renderProfile();
+    const kit = await renderDrawn();
     const before = { ...kit.calls };
 
     await press('我的');
@@ -148,8 +162,21 @@ describe('refreshing on focus and on the tab', () => {
     expect(kit.calls.current).toBe(before.current + 1);
   });
 
+  it('asks only once the tab has been drawn, so the tap answers first', async () => {
+    const kit = await renderDrawn();
+    await press('首页');
+    const before = { ...kit.calls };
+    fireEvent.press(screen.getByText('我的'));
+    await settle();
+    expect(screen.getByText('收货地址管理')).toBeOnTheScreen();
+    expect([kit.calls.getOrderNumbers, kit.calls.current]).toEqual([before.getOrderNumbers, before.current]);
+    await drawn();
+    expect(kit.calls.getOrderNumbers).toBeGreaterThan(before.getOrderNumbers);
+    expect(kit.calls.current).toBe(before.current + 1);
+  });
+
   it('the tab sets the bar again when the buyer comes back to it', async () => {
-    await renderProfile();
+    await renderDrawn();
     await press('首页');
     statusBar.reset();
     await press('我的');
@@ -157,18 +184,19 @@ describe('refreshing on focus and on the tab', () => {
   });
 
   it('coming back from a screen opened on top refreshes both', async () => {
-    const kit = await renderProfile();
+    const kit = await renderDrawn();
     const before = { ...kit.calls };
     await press('用户协议');
     expect(screen.getByText(/^网页/)).toBeOnTheScreen();
     act(() => navigationRef.goBack());
     await settle();
+    await drawn();
     expect(kit.calls.getOrderNumbers).toBe(before.getOrderNumbers + 1);
     expect(kit.calls.current).toBe(before.current + 1);
   });
 
   it('a failed refresh on focus says nothing', async () => {
-    const kit = await renderProfile();
+    const kit = await renderDrawn();
     kit.answers.current = new Error('offline');
     kit.answers.getOrderNumbers = new Error('offline');
     await press('首页');

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { AppConfig } from '../../AppConfig';
 import { useRemoteUrl, useStores } from '../../AppContext';
 import type { OrderNumbers, RemoteUrlTable } from '../../api';
 import { AppStatusbar, AppTheme, AppToast } from '../../components';
+import { afterSettled } from '../../components/afterSettled';
 import { nameWithCount, ScreenHeading } from '../../components/a11y';
 import { Badge } from '../../components/Badge';
 import { HeaderButton } from '../../components/HeaderButton';
@@ -95,23 +96,39 @@ export const ProfileScreen = observer(function ProfileScreen({ navigation }: Pro
     loadCurrentUser(userStore);
   }, [userStore]);
 
+  // Coming back, the refreshes wait until the tab has been drawn: asking and the answers' redraws
+  // would hold back the tap's first picture. The first focus comes with the first load, and asks
+  // along with it.
+  const focusedBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      refreshOrders();
-      userStore
-        .getCurrentUser()
-        .catch((error: unknown) => debugLog('profile: re-reading the user failed', error));
+      const refresh = () => {
+        refreshOrders();
+        userStore
+          .getCurrentUser()
+          .catch((error: unknown) => debugLog('profile: re-reading the user failed', error));
+      };
+      if (focusedBefore.current) return afterSettled(refresh);
+      focusedBefore.current = true;
+      refresh();
+      return undefined;
     }, [refreshOrders, userStore]),
   );
 
   // Coming to the tab from another one refreshes; pressing it while shown does nothing.
   useEffect(() => {
     const tabs = navigation.getParent();
-    return tabs?.addListener('tabPress' as never, () => {
+    let cancelRefresh: (() => void) | undefined;
+    const remove = tabs?.addListener('tabPress' as never, () => {
       if (tabs.isFocused()) return;
       statusBar.apply(barSettings());
-      refreshOrders();
+      cancelRefresh?.();
+      cancelRefresh = afterSettled(refreshOrders);
     });
+    return () => {
+      remove?.();
+      cancelRefresh?.();
+    };
   }, [navigation, refreshOrders]);
 
   const refreshButton = () => {
