@@ -3,7 +3,6 @@ import type { RouteProp } from '@react-navigation/native';
 
 import type { AppStackParams } from '../navigation/routes';
 import type { StackStateSource } from './MainTabs';
-import { preloadIconSets } from '../components/icons/loadIconSets';
 import { lazyScreen } from './lazyScreen';
 
 // The screens after the splash, in two chunks fetched on demand, so that the start-up bundle
@@ -98,9 +97,5 @@ export function mainHeaderOptions(
  * login screen); settles once it can draw at once. The other stack follows once it is up.
  */
 export function preloadFirstScreen(signedIn: boolean): Promise<unknown> {
-  if (!signedIn) return LoginScreen.preload();
-  // The tabs draw icons in their bar and header: their sets, a small chunk, come alongside, so
-  // that the icons draw their glyphs at once. The tabs do not wait for them.
-  void preloadIconSets();
-  return MainTabs.preload();
+  return signedIn ? MainTabs.preload() : LoginScreen.preload();
 }

@@ -17,22 +17,6 @@ const loadIconSets = () =>
   ));
 
 /**
- * Fetches the icon sets and starts loading both fonts, for a first screen that draws icons: the
- * icons then draw their glyphs at once instead of drawing again as the code and the fonts arrive.
- * Settles when the code is in; a failure is left to the icons, which fetch it again when drawn.
- */
-export function preloadIconSets(): Promise<void> {
-  return loadIconSets().then(
-    (sets) => {
-      for (const set of [sets.EvilIcons, sets.SimpleLineIcons]) {
-        set.loadFont().catch((error: unknown) => debugLog('an icon font failed to load', String(error)));
-      }
-    },
-    (error: unknown) => debugLog('icon sets failed to load', String(error)),
-  );
-}
-
-/**
  * The icon sets once their code has arrived, null until then. An icon set draws an empty text
  * until its font has loaded; an icon draws the same while the code itself is on its way.
  */
