@@ -233,6 +233,25 @@ describe('the title', () => {
   });
 });
 
+describe('the first parameters', () => {
+  it.each([
+    ['without a title from the opener', {}, '...'],
+    ['with the opener’s title', { title: '全部订单' }, '全部订单'],
+  ])(
+    '%s carry canGoBack false, so the first load’s report changes no parameter',
+    async (_, params, title) => {
+      await renderHost(params);
+      expect(routeParams()).toMatchObject({ title, canGoBack: false });
+      const changes = jest.fn();
+      const stop = navigationRef.addListener('state', changes);
+      visit(PAGE, false);
+      stop();
+      expect(changes).not.toHaveBeenCalled();
+      expect(routeParams()).toMatchObject({ title, canGoBack: false });
+    },
+  );
+});
+
 describe('a page that fails', () => {
   type Failure = (props: ReturnType<typeof browsers.last>['props']) => void;
   const FAILURES: [string, Failure][] = [

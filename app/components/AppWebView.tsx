@@ -122,8 +122,13 @@ export function AppWebView({ ref, url, navigation, route, parent, authStore, sty
     [host],
   );
 
+  // The first parameters go out in one update before the first drawing, `canGoBack` among them:
+  // the first load's report then finds them set and changes nothing.
   useLayoutEffect(() => {
-    if (!host.params().title) host.setParams({ title: PLACEHOLDER_TITLE });
+    const first: Partial<HostParams> = {};
+    if (!host.params().title) first.title = PLACEHOLDER_TITLE;
+    if (host.params().canGoBack === undefined) first.canGoBack = host.canGoBack;
+    if (Object.keys(first).length > 0) host.setParams(first);
   }, [host]);
 
   useEffect(() => {

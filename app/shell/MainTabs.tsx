@@ -1,8 +1,13 @@
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, memo } from 'react';
+import { memo, useCallback, useMemo, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -94,33 +99,86 @@ export function tabName(tab: TabName, count: number): string {
   return unit ? nameWithCount(spec.label, count, unit) : spec.label;
 }
 
-// An observer: the tabs' names change with their counts.
-export const MainTabs = observer(function MainTabs() {
-  const { bottom } = useSafeAreaInsets();
+/**
+ * The bar names each tab with its count ("消息，3条未读"). Only the bar reads the counts, so a new
+ * count redraws the bar and not the tabs' screens.
+ */
+const CountedTabBar = observer(function CountedTabBar(props: BottomTabBarProps) {
   const { userStore } = useStores();
-  // Read here, while the observer tracks: the tab bar calls the options later, outside of it.
-  const names = Object.fromEntries(TABS.map((t) => [t.name, tabName(t.name, countOf(t.name, userStore))]));
+  const descriptors = Object.fromEntries(
+    props.state.routes.map((route) => {
+      const descriptor = props.descriptors[route.key];
+      const tab = route.name as TabName;
+      const options = { ...descriptor.options, tabBarAccessibilityLabel: tabName(tab, countOf(tab, userStore)) };
+      return [route.key, { ...descriptor, options }];
+    }),
+  );
+  return <BottomTabBar {...props} descriptors={descriptors} />;
+});
+
+/**
+ * What the bar draws from: the tab shown, the tabs' own routes and parameters (their links), the
+ * insets and the bar's style. A tab's screen setting its parameters changes none of these: the
+ * screen's state lies below the tab's route, which keeps its parameters.
+ */
+export function sameTabBar(prev: BottomTabBarProps, next: BottomTabBarProps): boolean {
+  const a = prev.state;
+  const b = next.state;
+  if (a.key !== b.key || a.index !== b.index || a.routes.length !== b.routes.length) return false;
+  if (prev.navigation !== next.navigation) return false;
+  const sides = ['top', 'right', 'bottom', 'left'] as const;
+  if (sides.some((side) => prev.insets[side] !== next.insets[side])) return false;
+  return a.routes.every((route, i) => {
+    const other = b.routes[i];
+    if (route.key !== other.key || route.name !== other.name || route.params !== other.params) return false;
+    return prev.descriptors[route.key]?.options.tabBarStyle === next.descriptors[other.key]?.options.tabBarStyle;
+  });
+}
+
+const SteadyTabBar = memo(CountedTabBar, sameTabBar);
+const renderTabBar = (props: BottomTabBarProps) => <SteadyTabBar {...props} />;
+
+// Drawn once for each tab and kept: new functions would redraw every tab's label and icon.
+const tabLabels = Object.fromEntries(
+  TABS.map((spec) => [
+    spec.name,
+    ({ color }: { color: string }) => <TabLabel tab={spec.name} color={color} />,
+  ]),
+) as Record<TabName, (props: { color: string }) => ReactNode>;
+const tabIcons = Object.fromEntries(
+  TABS.map((spec) => [
+    spec.name,
+    ({ focused }: { focused: boolean }) => <TabIcon tab={spec.name} focused={focused} />,
+  ]),
+) as Record<TabName, (props: { focused: boolean }) => ReactNode>;
+
+export function MainTabs() {
+  const { bottom } = useSafeAreaInsets();
+  const barStyle = useMemo(
+    () => [styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom + 4 }],
+    [bottom],
+  );
+  const screenOptions = useCallback(
+    ({ route }: { route: { name: TabName } }): BottomTabNavigationOptions => ({
+      headerShown: false,
+      lazy: true,
+      animation: 'none',
+      tabBarActiveTintColor: AppTheme.brand_warning,
+      tabBarInactiveTintColor: AppTheme.text_base,
+      tabBarStyle: barStyle,
+      tabBarLabel: tabLabels[route.name],
+      tabBarIcon: tabIcons[route.name],
+    }),
+    [barStyle],
+  );
   return (
-    <Tab.Navigator
-      layout={stackLayout('Main')}
-      screenOptions={({ route }): BottomTabNavigationOptions => ({
-        headerShown: false,
-        lazy: true,
-        animation: 'none',
-        tabBarActiveTintColor: AppTheme.brand_warning,
-        tabBarInactiveTintColor: AppTheme.text_base,
-        tabBarStyle: [styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom + 4 }],
-        tabBarLabel: ({ color }) => <TabLabel tab={route.name} color={color} />,
-        tabBarAccessibilityLabel: names[route.name],
-        tabBarIcon: ({ focused }) => <TabIcon tab={route.name} focused={focused} />,
-      })}
-    >
+    <Tab.Navigator layout={stackLayout('Main')} screenOptions={screenOptions} tabBar={renderTabBar}>
       {TABS.map((spec) => (
         <Tab.Screen key={spec.name} name={spec.name} component={tabScreens[spec.name]} />
       ))}
     </Tab.Navigator>
   );
-});
+}
 
 /** The app stack's handle as header options get it: its state holds the tabs' own states. */
 export interface StackStateSource {

@@ -1,5 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ShopStat } from '../../api';
@@ -85,14 +86,40 @@ function Brand() {
  * The feed / shop switch, or the brand. The screen publishes its copies of the shop's figures a
  * moment after it is first drawn; until then the header shows the same values from the store.
  */
-const HomeTitle = observer(function HomeTitle({ params }: { params: HomeHeaderParams }) {
+const HomeTitle = observer(function HomeTitle({
+  tinyShopVisible,
+  stat,
+  onChange,
+}: {
+  tinyShopVisible?: boolean;
+  stat?: Partial<ShopStat>;
+  onChange?: (index: number) => void;
+}) {
   const { userStore } = useStores();
-  const visible = params.tinyShopVisible ?? userStore.tinyShopVisible;
-  const stat = params.stat ?? userStore.stat;
+  const visible = tinyShopVisible ?? userStore.tinyShopVisible;
+  const shown = stat ?? userStore.stat;
   return visible === true ? (
-    <Segments todayNumber={stat?.today_number} onChange={(index) => params.handleSegmentChange?.(index)} />
+    <Segments todayNumber={shown?.today_number} onChange={(index) => onChange?.(index)} />
   ) : (
     <Brand />
+  );
+});
+
+// The header is drawn anew whenever the screen's parameters change (a page's title, say); its
+// buttons and title are drawn again only when what they show or call has changed.
+const ReloadButton = memo(function ReloadButton({ reload }: { reload?: () => void }) {
+  return (
+    <HeaderButton label="刷新" onPress={() => reload?.()}>
+      <EvilIcon name="redo" size={28} color="#000000" />
+    </HeaderButton>
+  );
+});
+
+const SearchButton = memo(function SearchButton({ goSearch }: { goSearch?: () => void }) {
+  return (
+    <HeaderButton label="搜索" onPress={() => goSearch?.()}>
+      <EvilIcon name="search" size={28} color="#000000" />
+    </HeaderButton>
   );
 });
 
@@ -104,17 +131,15 @@ export function homeHeaderOptions(params: HomeHeaderParams): NativeStackNavigati
     headerShown: true,
     title: '首页',
     headerTitleAlign: 'center',
-    headerLeft: () => (
-      <HeaderButton label="刷新" onPress={() => params.reload?.()}>
-        <EvilIcon name="redo" size={28} color="#000000" />
-      </HeaderButton>
+    headerLeft: () => <ReloadButton reload={params.reload} />,
+    headerTitle: () => (
+      <HomeTitle
+        tinyShopVisible={params.tinyShopVisible}
+        stat={params.stat}
+        onChange={params.handleSegmentChange}
+      />
     ),
-    headerTitle: () => <HomeTitle params={params} />,
-    headerRight: () => (
-      <HeaderButton label="搜索" onPress={() => params.goSearch?.()}>
-        <EvilIcon name="search" size={28} color="#000000" />
-      </HeaderButton>
-    ),
+    headerRight: () => <SearchButton goSearch={params.goSearch} />,
   };
 }
 

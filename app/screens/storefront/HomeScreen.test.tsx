@@ -118,6 +118,25 @@ describe('reload', () => {
     expect(calls.update).toBe(before.update + 1);
   });
 
+  it('has its operations and the shop copies in the route without waiting for a frame to be drawn', async () => {
+    // No frame is ever drawn here: what waits for one does not run.
+    const frames = jest.spyOn(global, 'requestAnimationFrame').mockImplementation(() => 0);
+    try {
+      await renderStorefront();
+      expect(currentRoute()?.params).toMatchObject({
+        reload: expect.any(Function),
+        goSearch: expect.any(Function),
+        handleSegmentChange: expect.any(Function),
+        tinyShopVisible: expect.any(Boolean),
+      });
+      fireEvent.press(screen.getByLabelText('搜索'));
+      await settle();
+      expect(currentRoute()?.name).toBe('Search');
+    } finally {
+      frames.mockRestore();
+    }
+  });
+
   it('puts its operations back when the route loses them (the web history can lay it anew)', async () => {
     const { calls } = await renderStorefront();
     await eventually(() => expect(calls.update).toBe(1));

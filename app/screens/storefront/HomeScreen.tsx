@@ -93,12 +93,13 @@ export const HomeScreen = observer(function HomeScreen({ navigation, route }: Pr
     [checkForUpdate, navigation, refreshCounters, setBarStyle],
   );
 
-  // What the header calls and shows: once the tab has first been drawn, then whenever they change.
+  // What the header calls and shows, whenever it changes. The first publication goes out before
+  // the first drawing, in the one redraw of the navigators that the page host's first parameters
+  // cause then anyway; after the drawing it would redraw them all once more.
   useKeptParams(
     navigation,
     route.params,
     useMemo(() => ({ ...operations, ...copies }), [operations, copies]),
-    { afterFirstDrawing: true },
   );
 
   // The IM connection starts once the tab has first been shown and settled; iOS clears the icon badge.
