@@ -1,6 +1,6 @@
 /**
  * `npm run bench`: every speed figure as a ratio against a baseline measured in the same run, one
- * line each with its goal. `npm run bench -- size cold usable taps memory page micro address` runs
+ * line each with its goal. `npm run bench -- size cold usable taps memory page micro address pictures` runs
  * only the groups named;
  * `--readme` also writes the results table into the README.
  */
@@ -17,12 +17,13 @@ import { exportWeb, floorRoot, repoRoot } from './lib/build';
 import { coldStarts, type StartPath, type StartTimes } from './lib/coldStart';
 import { type Figure, formatFigure, kb, median, met, ms } from './lib/figures';
 import { percentile } from './lib/inPage';
+import { PICTURE_STEPS, pictureRuns, type PictureSample } from './lib/pictures';
 import { TAP_NAMES, tapRuns } from './lib/taps';
 import { walk } from './lib/walk';
 import { firstJs } from './lib/firstJs';
 import { writeReadmeTable } from './lib/readme';
 
-const GROUPS = ['size', 'cold', 'usable', 'taps', 'memory', 'page', 'micro', 'address'] as const;
+const GROUPS = ['size', 'cold', 'usable', 'taps', 'memory', 'page', 'micro', 'address', 'pictures'] as const;
 type Group = (typeof GROUPS)[number];
 
 const args = process.argv.slice(2);
@@ -198,6 +199,43 @@ async function tapFigures(app: Marketplace, floor: Marketplace, token: string) {
   }
 }
 
+const RN_IMAGE = 'React Native Image';
+
+/**
+ * The pictures of the conversation list and a chat, drawn by the app as built (expo-image) and by
+ * the same app built with React Native's Image in its place, in one browser, round by round.
+ */
+async function pictureFigures(app: Marketplace, rnImage: Marketplace) {
+  const results = await pictureRuns(
+    [
+      { name: 'expo-image', app },
+      { name: RN_IMAGE, app: rnImage },
+    ],
+    { runs, cpuSlowdown: CPU_SLOWDOWN, viewport: VIEWPORT },
+  );
+  const summary = (samples: PictureSample[]) => {
+    const times = samples.map((s) => s.ms);
+    const bytes = median(samples.map((s) => s.bytes));
+    const requests = median(samples.map((s) => s.requests));
+    return {
+      time: median(times),
+      text: `median ${ms(median(times))} of ${times.length}, ${spread(times)}; pictures fetched ${kb(bytes)} in ${requests} requests`,
+    };
+  };
+  for (const step of PICTURE_STEPS) {
+    const expo = summary(results.get('expo-image')!.get(step)!);
+    const rn = summary(results.get(RN_IMAGE)!.get(step)!);
+    report({
+      name: `pictures at ${CPU_SLOWDOWN}x CPU, ${step}, tap to every picture in view drawn`,
+      value: `expo-image ${expo.text}`,
+      baseline: `${RN_IMAGE} ${rn.text}`,
+      // No worse than React Native's Image beyond the run-to-run spread of a shared machine.
+      ratio: expo.time / rn.time,
+      goal: 1.1,
+    });
+  }
+}
+
 /**
  * The in-process benchmarks, each bundled as the app's own build would leave its code (no helpers
  * that keep function names, which the TypeScript runner adds) and run in a Node process of its
@@ -226,12 +264,17 @@ async function main() {
   const floorDist = path.join(tmp, 'floor');
   const servers: Marketplace[] = [];
   try {
-    const browserGroups = ['cold', 'usable', 'taps', 'memory', 'page', 'address'] as const;
+    const browserGroups = ['cold', 'usable', 'taps', 'memory', 'page', 'address', 'pictures'] as const;
     const inBrowser = browserGroups.some((group) => groups.has(group));
     if (groups.has('size') || inBrowser) {
       console.log('building the app and the framework floor for the web ...');
       exportWeb(repoRoot, appDist);
       exportWeb(floorRoot, floorDist);
+    }
+    const rnImageDist = path.join(tmp, 'app-rn-image');
+    if (groups.has('pictures')) {
+      console.log('building the app once more with React Native Image for its pictures ...');
+      exportWeb(repoRoot, rnImageDist, { KORVANE_PICTURE_ENGINE: 'react-native' });
     }
     if (groups.has('size')) sizeFigures(appDist, floorDist);
     if (inBrowser) {
@@ -246,6 +289,11 @@ async function main() {
     if (groups.has('taps') || groups.has('page')) await tapFigures(servers[0], servers[1], token);
     if (groups.has('memory')) await walkFigures(servers[0], token);
     if (groups.has('address')) (await addressListRun(servers[0], { viewport: VIEWPORT })).forEach(report);
+    if (groups.has('pictures')) {
+      const rnImage = await startMarketplace({ port: 0, webRoot: rnImageDist, quiet: true });
+      servers.push(rnImage);
+      await pictureFigures(servers[0], rnImage);
+    }
     if (groups.has('micro')) microFigures(tmp);
   } finally {
     await Promise.all(servers.map((server) => server.close()));

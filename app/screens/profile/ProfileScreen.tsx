@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../AppConfig';
@@ -12,6 +12,7 @@ import { AppStatusbar, AppTheme, AppToast } from '../../components';
 import { nameWithCount, ScreenHeading } from '../../components/a11y';
 import { Badge } from '../../components/Badge';
 import { HeaderButton } from '../../components/HeaderButton';
+import { Picture } from '../../components/Picture';
 import { EvilIcon } from '../../components/icons/EvilIcon';
 import { SimpleLineIcon, type SimpleLineIconName } from '../../components/icons/SimpleLineIcon';
 import { debugLog } from '../../platform/log';
@@ -82,6 +83,7 @@ export const ProfileScreen = observer(function ProfileScreen({ navigation }: Pro
   const app = useNavigation<AppNavigation>();
   const { top } = useSafeAreaInsets();
   const [pictureLoaded, setPictureLoaded] = useState(false);
+  const showBlur = useCallback(() => setPictureLoaded(true), []);
 
   const refreshOrders = useCallback(() => {
     userStore.getOrderNumbers().catch((error: unknown) => debugLog('profile: order counts failed', error));
@@ -143,13 +145,12 @@ export const ProfileScreen = observer(function ProfileScreen({ navigation }: Pro
       />
       <View style={[styles.header, { height: HEADER_HEIGHT + top }]}>
         {avatar ? (
-          <Image
+          <Picture
             key={avatar}
-            source={{ uri: avatar }}
+            uri={avatar}
+            base={AppConfig.api_base_url}
             style={StyleSheet.absoluteFill}
-            resizeMode="cover"
-            onLoad={() => setPictureLoaded(true)}
-            accessibilityIgnoresInvertColors
+            onLoad={showBlur}
           />
         ) : null}
         {avatar && pictureLoaded ? (
@@ -166,7 +167,13 @@ export const ProfileScreen = observer(function ProfileScreen({ navigation }: Pro
         <View style={[styles.who, { paddingTop: top }]}>
           <View style={styles.avatarRing}>
             {avatar ? (
-              <Image source={{ uri: avatar }} style={styles.avatar} accessibilityLabel="头像" />
+              <Picture
+                uri={avatar}
+                base={AppConfig.api_base_url}
+                style={styles.avatar}
+                label="头像"
+                fallback={<View style={styles.avatar} />}
+              />
             ) : (
               <View style={styles.avatar} />
             )}
