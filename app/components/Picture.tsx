@@ -1,8 +1,10 @@
-import { Image, type ImageLoadEventData } from 'expo-image';
-import { memo, useCallback, type ReactNode } from 'react';
-import type { ImageStyle, StyleProp } from 'react-native';
+import type { ImageLoadEventData } from 'expo-image';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 import { decideAddress } from '../navigation/addressPolicy';
+import { debugLog } from '../platform/log';
+import { loadEngine, loadedEngine } from './pictureEngine';
 
 /** Schemes of pictures this device handed over itself (the picker's file, the browser's blob). */
 const DEVICE_SCHEMES = /^(file|content|ph|assets-library|blob):/i;
@@ -57,6 +59,18 @@ export const Picture = memo(function Picture({
   onLoad,
 }: PictureProps) {
   const source = pictureSource(uri, { base, picked });
+  const [Engine, setEngine] = useState(loadedEngine);
+  useEffect(() => {
+    if (Engine || !source) return;
+    let live = true;
+    loadEngine().then(
+      (engine) => live && setEngine(() => engine),
+      (error: unknown) => debugLog('the picture component failed to load', String(error)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Engine, source]);
   const loaded = useCallback(
     (event: ImageLoadEventData) => {
       const { width, height } = event.source;
@@ -69,8 +83,10 @@ export const Picture = memo(function Picture({
   const named = label
     ? ({ accessible: true, role: 'img', 'aria-label': label, accessibilityLabel: label } as const)
     : { accessibilityLabel: '' };
+  // Until its code has come the picture's place is held, at its size and under its name.
+  if (!Engine) return <View style={style as StyleProp<ViewStyle>} {...named} />;
   return (
-    <Image
+    <Engine
       source={{ uri: source }}
       style={style}
       contentFit={fit}
