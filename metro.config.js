@@ -4,8 +4,8 @@
 // - The browser tests' builds carry the embedded browser's harness (EXPO_PUBLIC_KORVANE_TEST_HARNESS=1),
 //   other builds drop it at build time. The flag is part of the transform cache's key, so that
 //   switching it never reuses code transformed under the other value.
-// - The bench builds the app a second time with KORVANE_PICTURE_ENGINE=react-native, which draws
-//   pictures with React Native's own Image in place of expo-image, to compare the two in one run.
+// - The bench builds the app a second time with KORVANE_PICTURE_ENGINE=expo-image, which draws the web's
+//   pictures with expo-image, as phones do, in place of React Native's Image, to compare the two in one run.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -19,14 +19,14 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
-if (process.env.KORVANE_PICTURE_ENGINE === 'react-native') {
-  const adapter = path.join(__dirname, 'bench', 'pictures', 'rnImage.tsx');
+if (process.env.KORVANE_PICTURE_ENGINE === 'expo-image') {
+  const phones = path.join(__dirname, 'app', 'components', 'pictureEngine.tsx');
   const resolve = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) =>
-    moduleName === 'expo-image'
-      ? { type: 'sourceFile', filePath: adapter }
+    platform === 'web' && moduleName === './pictureEngine'
+      ? { type: 'sourceFile', filePath: phones }
       : (resolve ?? context.resolveRequest)(context, moduleName, platform);
-  config.cacheVersion = `${config.cacheVersion}-pictures-react-native`;
+  config.cacheVersion = `${config.cacheVersion}-pictures-expo-image`;
 }
 
 module.exports = config;

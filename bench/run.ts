@@ -199,17 +199,19 @@ async function tapFigures(app: Marketplace, floor: Marketplace, token: string) {
   }
 }
 
+const EXPO_IMAGE = 'expo-image';
 const RN_IMAGE = 'React Native Image';
 
 /**
- * The pictures of the conversation list and a chat, drawn by the app as built (expo-image) and by
- * the same app built with React Native's Image in its place, in one browser, round by round.
+ * The pictures of the conversation list and a chat, drawn by the web build as it ships (React
+ * Native's Image) and by the same app built with expo-image in its place, in one browser, round by
+ * round. A ratio above 1 means the shipped choice is the slower one.
  */
-async function pictureFigures(app: Marketplace, rnImage: Marketplace) {
+async function pictureFigures(app: Marketplace, expoImage: Marketplace) {
   const results = await pictureRuns(
     [
-      { name: 'expo-image', app },
-      { name: RN_IMAGE, app: rnImage },
+      { name: RN_IMAGE, app },
+      { name: EXPO_IMAGE, app: expoImage },
     ],
     { runs, cpuSlowdown: CPU_SLOWDOWN, viewport: VIEWPORT },
   );
@@ -223,14 +225,14 @@ async function pictureFigures(app: Marketplace, rnImage: Marketplace) {
     };
   };
   for (const step of PICTURE_STEPS) {
-    const expo = summary(results.get('expo-image')!.get(step)!);
-    const rn = summary(results.get(RN_IMAGE)!.get(step)!);
+    const shipped = summary(results.get(RN_IMAGE)!.get(step)!);
+    const other = summary(results.get(EXPO_IMAGE)!.get(step)!);
     report({
       name: `pictures at ${CPU_SLOWDOWN}x CPU, ${step}, tap to every picture in view drawn`,
-      value: `expo-image ${expo.text}`,
-      baseline: `${RN_IMAGE} ${rn.text}`,
-      // No worse than React Native's Image beyond the run-to-run spread of a shared machine.
-      ratio: expo.time / rn.time,
+      value: `${RN_IMAGE} (the web build) ${shipped.text}`,
+      baseline: `${EXPO_IMAGE} ${other.text}`,
+      // No slower than the other component beyond the run-to-run spread of a shared machine.
+      ratio: shipped.time / other.time,
       goal: 1.1,
     });
   }
@@ -271,10 +273,10 @@ async function main() {
       exportWeb(repoRoot, appDist);
       exportWeb(floorRoot, floorDist);
     }
-    const rnImageDist = path.join(tmp, 'app-rn-image');
+    const expoImageDist = path.join(tmp, 'app-expo-image');
     if (groups.has('pictures')) {
-      console.log('building the app once more with React Native Image for its pictures ...');
-      exportWeb(repoRoot, rnImageDist, { KORVANE_PICTURE_ENGINE: 'react-native' });
+      console.log('building the app once more with expo-image for its pictures ...');
+      exportWeb(repoRoot, expoImageDist, { KORVANE_PICTURE_ENGINE: 'expo-image' });
     }
     if (groups.has('size')) sizeFigures(appDist, floorDist);
     if (inBrowser) {
@@ -290,9 +292,9 @@ async function main() {
     if (groups.has('memory')) await walkFigures(servers[0], token);
     if (groups.has('address')) (await addressListRun(servers[0], { viewport: VIEWPORT })).forEach(report);
     if (groups.has('pictures')) {
-      const rnImage = await startMarketplace({ port: 0, webRoot: rnImageDist, quiet: true });
-      servers.push(rnImage);
-      await pictureFigures(servers[0], rnImage);
+      const expoImage = await startMarketplace({ port: 0, webRoot: expoImageDist, quiet: true });
+      servers.push(expoImage);
+      await pictureFigures(servers[0], expoImage);
     }
     if (groups.has('micro')) microFigures(tmp);
   } finally {

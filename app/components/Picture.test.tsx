@@ -77,3 +77,35 @@ describe('Picture', () => {
     expect(onLoad.mock.calls.map(([given]) => given)).toEqual(expected);
   });
 });
+
+describe('the web’s engine over React Native’s Image', () => {
+  // Required here: under Jest's phone preset `./pictureEngine` is expo-image.
+  const { PictureEngine: WebEngine } =
+    jest.requireActual<typeof import('./pictureEngine.web')>('./pictureEngine.web');
+
+  it.each([
+    ['the DOM event of the loaded element (the web)', { target: { naturalWidth: 320, naturalHeight: 160 } }],
+    ['the size on `source` (phones)', { source: { width: 320, height: 160 } }],
+  ])('reads the size from %s', (_name, nativeEvent) => {
+    const onLoad = jest.fn();
+    render(
+      <WebEngine
+        source={{ uri: 'https://img.test/a.jpg' }}
+        contentFit="contain"
+        accessibilityLabel="图"
+        onLoad={onLoad}
+      />,
+    );
+    const image = screen.getByLabelText('图');
+    expect(image).toHaveProp('resizeMode', 'contain');
+    fireEvent(image, 'load', { nativeEvent });
+    expect(onLoad).toHaveBeenCalledWith({ source: { width: 320, height: 160 } });
+  });
+
+  it('leaves a picture without a name unnamed', () => {
+    render(
+      <WebEngine source={{ uri: 'https://img.test/a.jpg' }} accessibilityLabel="" testID="decoration" />,
+    );
+    expect(screen.getByTestId('decoration').props.accessibilityLabel).toBeUndefined();
+  });
+});

@@ -1,10 +1,8 @@
-import type { ImageLoadEventData } from 'expo-image';
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
-import { View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { memo, useCallback, type ReactNode } from 'react';
+import type { ImageStyle, StyleProp } from 'react-native';
 
 import { decideAddress } from '../navigation/addressPolicy';
-import { debugLog } from '../platform/log';
-import { loadEngine, loadedEngine } from './pictureEngine';
+import { PictureEngine } from './pictureEngine';
 
 /** Schemes of pictures this device handed over itself (the picker's file, the browser's blob). */
 const DEVICE_SCHEMES = /^(file|content|ph|assets-library|blob):/i;
@@ -44,9 +42,8 @@ export interface PictureProps {
 }
 
 /**
- * Every remote picture the app draws. expo-image keeps decoded pictures in memory and the files on
- * disk on phones, so a list or a chat opened again draws from there; on the web the browser's own
- * caches serve it.
+ * Every remote picture the app draws, through `pictureEngine`: expo-image on phones (memory and
+ * disk caches), React Native's Image on the web, where the browser's caches hold the files.
  */
 export const Picture = memo(function Picture({
   uri,
@@ -59,20 +56,8 @@ export const Picture = memo(function Picture({
   onLoad,
 }: PictureProps) {
   const source = pictureSource(uri, { base, picked });
-  const [Engine, setEngine] = useState(loadedEngine);
-  useEffect(() => {
-    if (Engine || !source) return;
-    let live = true;
-    loadEngine().then(
-      (engine) => live && setEngine(() => engine),
-      (error: unknown) => debugLog('the picture component failed to load', String(error)),
-    );
-    return () => {
-      live = false;
-    };
-  }, [Engine, source]);
   const loaded = useCallback(
-    (event: ImageLoadEventData) => {
+    (event: { source: { width: number; height: number } }) => {
       const { width, height } = event.source;
       if (width > 0 && height > 0) onLoad?.({ width, height });
     },
@@ -83,10 +68,8 @@ export const Picture = memo(function Picture({
   const named = label
     ? ({ accessible: true, role: 'img', 'aria-label': label, accessibilityLabel: label } as const)
     : { accessibilityLabel: '' };
-  // Until its code has come the picture's place is held, at its size and under its name.
-  if (!Engine) return <View style={style as StyleProp<ViewStyle>} {...named} />;
   return (
-    <Engine
+    <PictureEngine
       source={{ uri: source }}
       style={style}
       contentFit={fit}

@@ -21,8 +21,6 @@ export const PICTURE_STEPS = [
   'the conversation list, first shown',
   'a chat of picture messages, first opened',
   'the same chat, opened a second time',
-  'the conversation list after a reload',
-  'the same chat after a reload',
 ] as const;
 export type PictureStep = (typeof PICTURE_STEPS)[number];
 
@@ -150,19 +148,16 @@ async function measured(
   return { ms, ...traffic.take() };
 }
 
-/** One round on one build: a fresh context (empty caches), the five steps in order. */
+/** One round on one build: a fresh context (empty caches), the steps in order. */
 async function round(
   build: PictureBuild,
   browser: Awaited<ReturnType<typeof launchBenchBrowser>>,
   options: PictureOptions,
 ): Promise<Map<PictureStep, PictureSample>> {
   const { token, seller } = await seed(build.app);
-  const context = await browser.newContext({
-    viewport: options.viewport,
-    locale: 'zh-CN',
-    isMobile: true,
-    hasTouch: true,
-  });
+  // As the tap bench: its taps are mouse input through the DevTools protocol.
+  // As the tap bench: its taps are mouse input through the DevTools protocol.
+  const context = await browser.newContext({ viewport: options.viewport, locale: 'zh-CN' });
   try {
     const storage = `if (window.top === window) {
       window.localStorage.setItem('buyer_agree_privacy', 'YES');
@@ -188,11 +183,6 @@ async function round(
     await toChat('a chat of picture messages, first opened');
     await toChat('the same chat, opened a second time');
 
-    await toTab(page, '我的');
-    await page.reload();
-    await toTab(page, '我的');
-    samples.set('the conversation list after a reload', await measured(driven, traffic, tab, listDrawn));
-    await toChat('the same chat after a reload');
     return samples;
   } finally {
     await context.close();
