@@ -219,9 +219,10 @@ async function pictureFigures(app: Marketplace, expoImage: Marketplace) {
     const times = samples.map((s) => s.ms);
     const bytes = median(samples.map((s) => s.bytes));
     const requests = median(samples.map((s) => s.requests));
+    const wait = median(samples.map((s) => s.wait));
     return {
       time: median(times),
-      text: `median ${ms(median(times))} of ${times.length}, ${spread(times)}; pictures fetched ${kb(bytes)} in ${requests} requests`,
+      text: `median ${ms(median(times))} of ${times.length}, ${spread(times)}, the pictures ${ms(wait)} after their rows or bubbles; fetched ${kb(bytes)} in ${requests} requests`,
     };
   };
   for (const step of PICTURE_STEPS) {

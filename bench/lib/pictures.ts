@@ -27,6 +27,8 @@ export type PictureStep = (typeof PICTURE_STEPS)[number];
 /** From the tap to every picture in view drawn, and what the step fetched for its pictures. */
 export interface PictureSample {
   ms: number;
+  /** From the frame the rows or bubbles first showed to the one with all their pictures. */
+  wait: number;
   bytes: number;
   requests: number;
 }
@@ -39,23 +41,26 @@ const PICTURE = '[aria-label="查看图片"]';
 const CHAT_FIELD = '[placeholder="输入聊天内容"]';
 
 /**
- * In the app's window: whether at least `least` elements matching `selector` are in view and each
- * holds a loaded picture. Either component ends up with an `img` of the picture once it has one
- * (React Native's web Image adds it after loading, expo-image's is there from the start), so
- * "complete with a size" reads the same for both.
+ * In the app's window: whether at least `least` elements matching `selector` are in view and, when
+ * `loaded`, each holds a loaded picture. Either component ends up with an `img` of the picture once
+ * it has one (React Native's web Image adds it after loading, expo-image's is there from the start),
+ * so "complete with a size" reads the same for both.
  */
-const PICTURES_DRAWN = `window.__benchPictures = (selector, least) => {
+const PICTURES_DRAWN = `window.__benchPictures = (selector, least, loaded) => {
   const inView = (el) => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && el.checkVisibility();
   };
   const holders = [...document.querySelectorAll(selector)].filter(inView);
-  return holders.length >= least &&
-    holders.every((holder) => [...holder.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0));
+  return holders.length >= least && (!loaded ||
+    holders.every((holder) => [...holder.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0)));
 };`;
 
-const drawn = (selector: string, least: number) =>
-  `window.__benchPictures(${JSON.stringify(selector)}, ${least})`;
+/** The holders shown, and then every one of them with its picture drawn. */
+const drawn = (selector: string, least: number): [string, string] => [
+  `window.__benchPictures(${JSON.stringify(selector)}, ${least}, false)`,
+  `window.__benchPictures(${JSON.stringify(selector)}, ${least}, true)`,
+];
 
 async function post(url: string, body: unknown): Promise<{ data?: { token?: string; custom?: string } }> {
   const answer = await fetch(url, {
@@ -136,16 +141,16 @@ async function measured(
   driven: Driven,
   traffic: { take(): { bytes: number; requests: number } },
   target: ReturnType<Page['locator']>,
-  condition: string,
+  conditions: [string, string],
 ): Promise<PictureSample> {
   await target.waitFor({ state: 'visible' });
   const at = await target.boundingBox();
   if (!at) throw new Error(`no box for ${target.toString()}`);
   traffic.take();
-  const [ms] = await timeInput(driven, [condition], () => tapAt(driven.cdp, at));
+  const [shown, ms] = await timeInput(driven, conditions, () => tapAt(driven.cdp, at));
   // Whatever was still arriving for the pictures shown belongs to this step.
   await driven.page.waitForTimeout(300);
-  return { ms, ...traffic.take() };
+  return { ms, wait: ms - shown, ...traffic.take() };
 }
 
 /** One round on one build: a fresh context (empty caches), the steps in order. */
@@ -155,7 +160,6 @@ async function round(
   options: PictureOptions,
 ): Promise<Map<PictureStep, PictureSample>> {
   const { token, seller } = await seed(build.app);
-  // As the tap bench: its taps are mouse input through the DevTools protocol.
   // As the tap bench: its taps are mouse input through the DevTools protocol.
   const context = await browser.newContext({ viewport: options.viewport, locale: 'zh-CN' });
   try {
