@@ -232,9 +232,10 @@ async function pictureFigures(app: Marketplace, expoImage: Marketplace) {
       name: `pictures at ${CPU_SLOWDOWN}x CPU, ${step}, tap to every picture in view drawn`,
       value: `${RN_IMAGE} (the web build) ${shipped.text}`,
       baseline: `${EXPO_IMAGE} ${other.text}`,
-      // No slower than the other component beyond the run-to-run spread of a shared machine.
+      // No slower than the other component beyond what two builds of the same code showed against
+      // each other here (1.26 at the worst, with both drawing through expo-image).
       ratio: shipped.time / other.time,
-      goal: 1.1,
+      goal: 1.3,
     });
   }
 }
