@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Image, Text } from 'react-native';
 
 import { Picture, pictureSource } from './Picture';
 
@@ -79,6 +79,7 @@ describe('Picture', () => {
 });
 
 describe('the web’s engine over React Native’s Image', () => {
+  afterEach(() => jest.restoreAllMocks());
   // Required here: under Jest's phone preset `./pictureEngine` is expo-image.
   const { PictureEngine: WebEngine } =
     jest.requireActual<typeof import('./pictureEngine.web')>('./pictureEngine.web');
@@ -86,7 +87,12 @@ describe('the web’s engine over React Native’s Image', () => {
   it.each([
     ['the DOM event of the loaded element (the web)', { target: { naturalWidth: 320, naturalHeight: 160 } }],
     ['the size on `source` (phones)', { source: { width: 320, height: 160 } }],
+    ['the loaded picture itself when the event names no element', { target: null }],
   ])('reads the size from %s', (_name, nativeEvent) => {
+    jest.spyOn(Image, 'getSize').mockImplementation((uri, sized) => {
+      if (uri === 'https://img.test/a.jpg') sized(320, 160);
+      return Promise.resolve({ width: 320, height: 160 });
+    });
     const onLoad = jest.fn();
     render(
       <WebEngine

@@ -25,14 +25,24 @@ export function PictureEngine({
 }: Props) {
   const loaded = onLoad
     ? (event: ImageLoadEvent) => {
-        // The web hands the DOM event of the loaded element; phones report the size on `source`.
+        // Phones report the size on `source`; the web hands over the DOM event of the element it loaded.
         const native = event.nativeEvent as unknown as {
           source?: { width: number; height: number };
-          target?: { naturalWidth: number; naturalHeight: number };
+          target?: { naturalWidth: number; naturalHeight: number } | null;
         };
-        const width = native.source?.width ?? native.target?.naturalWidth ?? 0;
-        const height = native.source?.height ?? native.target?.naturalHeight ?? 0;
-        onLoad({ source: { width, height } });
+        const size =
+          native.source ??
+          (native.target ? { width: native.target.naturalWidth, height: native.target.naturalHeight } : null);
+        if (size && size.width > 0 && size.height > 0) {
+          onLoad({ source: size });
+          return;
+        }
+        // By then Chromium's event names no element any more: the picture, loaded now, is asked its size.
+        Image.getSize(
+          source.uri,
+          (width, height) => onLoad({ source: { width, height } }),
+          () => onLoad({ source: { width: 0, height: 0 } }),
+        );
       }
     : undefined;
   return (
