@@ -1,9 +1,9 @@
 import { Image, type ImageLoadEvent, type ImageStyle, type StyleProp } from 'react-native';
 
 /**
- * The web: React Native's Image, behind the few expo-image props `Picture` uses. It draws a picture
- * it has loaded before in its first frame (the bench's `pictures` group measured expo-image slower
- * here, and the browser's caches serve both the same bytes), and it is in the start-up code already.
+ * The web: React Native's Image, behind the few expo-image props `Picture` uses. Here the browser's
+ * caches serve both the same bytes, the bench's `pictures` group saw no clear gain from expo-image,
+ * and React Native's Image is in the start-up code already, where expo-image would add 10 KB gzip.
  */
 interface Props {
   source: { uri: string };
