@@ -1,6 +1,6 @@
 /**
  * `npm run bench`: every speed figure as a ratio against a baseline measured in the same run, one
- * line each with its goal. `npm run bench -- size cold usable taps memory page micro address` runs
+ * line each with its goal. `npm run bench -- size cold usable taps memory page micro address pictures` runs
  * only the groups named;
  * `--readme` also writes the results table into the README.
  */
@@ -17,12 +17,13 @@ import { exportWeb, floorRoot, repoRoot } from './lib/build';
 import { coldStarts, type StartPath, type StartTimes } from './lib/coldStart';
 import { type Figure, formatFigure, kb, median, met, ms } from './lib/figures';
 import { percentile } from './lib/inPage';
+import { PICTURE_STEPS, pictureRuns, type PictureSample } from './lib/pictures';
 import { TAP_NAMES, tapRuns } from './lib/taps';
 import { walk } from './lib/walk';
 import { firstJs } from './lib/firstJs';
 import { writeReadmeTable } from './lib/readme';
 
-const GROUPS = ['size', 'cold', 'usable', 'taps', 'memory', 'page', 'micro', 'address'] as const;
+const GROUPS = ['size', 'cold', 'usable', 'taps', 'memory', 'page', 'micro', 'address', 'pictures'] as const;
 type Group = (typeof GROUPS)[number];
 
 const args = process.argv.slice(2);
@@ -200,6 +201,47 @@ async function tapFigures(app: Marketplace, floor: Marketplace, token: string) {
   }
 }
 
+const EXPO_IMAGE = 'expo-image';
+const RN_IMAGE = 'React Native Image';
+
+/**
+ * The pictures of the conversation list and a chat, drawn by the web build as it ships (React
+ * Native's Image) and by the same app built with expo-image in its place, in one browser, round by
+ * round. A ratio above 1 means the shipped choice is the slower one.
+ */
+async function pictureFigures(app: Marketplace, expoImage: Marketplace) {
+  const results = await pictureRuns(
+    [
+      { name: RN_IMAGE, app },
+      { name: EXPO_IMAGE, app: expoImage },
+    ],
+    { runs, cpuSlowdown: CPU_SLOWDOWN, viewport: VIEWPORT },
+  );
+  const summary = (samples: PictureSample[]) => {
+    const times = samples.map((s) => s.ms);
+    const bytes = median(samples.map((s) => s.bytes));
+    const requests = median(samples.map((s) => s.requests));
+    const wait = median(samples.map((s) => s.wait));
+    return {
+      time: median(times),
+      text: `median ${ms(median(times))} of ${times.length}, ${spread(times)}, the pictures ${ms(wait)} after their rows or bubbles; fetched ${kb(bytes)} in ${requests} requests`,
+    };
+  };
+  for (const step of PICTURE_STEPS) {
+    const shipped = summary(results.get(RN_IMAGE)!.get(step)!);
+    const other = summary(results.get(EXPO_IMAGE)!.get(step)!);
+    report({
+      name: `pictures at ${CPU_SLOWDOWN}x CPU, ${step}, tap to every picture in view drawn`,
+      value: `${RN_IMAGE} (the web build) ${shipped.text}`,
+      baseline: `${EXPO_IMAGE} ${other.text}`,
+      // No slower than the other component beyond what two builds of the same code showed against
+      // each other here (1.26 at the worst, with both drawing through expo-image).
+      ratio: shipped.time / other.time,
+      goal: 1.3,
+    });
+  }
+}
+
 /**
  * The in-process benchmarks, each bundled as the app's own build would leave its code (no helpers
  * that keep function names, which the TypeScript runner adds) and run in a Node process of its
@@ -228,12 +270,17 @@ async function main() {
   const floorDist = path.join(tmp, 'floor');
   const servers: Marketplace[] = [];
   try {
-    const browserGroups = ['cold', 'usable', 'taps', 'memory', 'page', 'address'] as const;
+    const browserGroups = ['cold', 'usable', 'taps', 'memory', 'page', 'address', 'pictures'] as const;
     const inBrowser = browserGroups.some((group) => groups.has(group));
     if (groups.has('size') || inBrowser) {
       console.log('building the app and the framework floor for the web ...');
       exportWeb(repoRoot, appDist);
       exportWeb(floorRoot, floorDist);
+    }
+    const expoImageDist = path.join(tmp, 'app-expo-image');
+    if (groups.has('pictures')) {
+      console.log('building the app once more with expo-image for its pictures ...');
+      exportWeb(repoRoot, expoImageDist, { KORVANE_PICTURE_ENGINE: 'expo-image' });
     }
     if (groups.has('size')) sizeFigures(appDist, floorDist);
     if (inBrowser) {
@@ -248,6 +295,11 @@ async function main() {
     if (groups.has('taps') || groups.has('page')) await tapFigures(servers[0], servers[1], token);
     if (groups.has('memory')) await walkFigures(servers[0], token);
     if (groups.has('address')) (await addressListRun(servers[0], { viewport: VIEWPORT })).forEach(report);
+    if (groups.has('pictures')) {
+      const expoImage = await startMarketplace({ port: 0, webRoot: expoImageDist, quiet: true });
+      servers.push(expoImage);
+      await pictureFigures(servers[0], expoImage);
+    }
     if (groups.has('micro')) microFigures(tmp);
   } finally {
     await Promise.all(servers.map((server) => server.close()));

@@ -1,10 +1,12 @@
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppConfig } from '../../AppConfig';
 import { useDevice } from '../../AppContext';
 import { debugLog } from '../../platform/log';
 import { AppTheme } from '../AppTheme';
+import { Picture } from '../Picture';
 import { SimpleLineIcon, type SimpleLineIconName } from '../icons/SimpleLineIcon';
 import { balancedLines } from './balancedLines';
 import { SheetOverlay } from './SheetOverlay';
@@ -49,11 +51,12 @@ function EntryIcon({ entryKey }: { entryKey: ShareEntryKey }) {
 function Avatar({ url }: { url?: string }) {
   return (
     <View style={styles.avatarRing} accessible role="img" accessibilityLabel="头像">
-      {url ? (
-        <Image source={{ uri: url }} style={styles.avatar} />
-      ) : (
-        <View style={[styles.avatar, styles.avatarEmpty]} />
-      )}
+      <Picture
+        uri={url}
+        base={AppConfig.api_base_url}
+        style={styles.avatar}
+        fallback={<View style={[styles.avatar, styles.avatarEmpty]} />}
+      />
     </View>
   );
 }

@@ -3,7 +3,6 @@ import { Checkbox } from 'expo-checkbox';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  Image,
   Keyboard,
   KeyboardAvoidingView,
   Platform,
@@ -17,6 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AddressRecord, Envelope } from '../../api';
+import { AppConfig } from '../../AppConfig';
 import { useDevice, useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast, RoundButton } from '../../components';
 import { cutToChars } from '../../components/charLimit';
@@ -24,6 +24,7 @@ import { inputPurpose, type InputPurpose } from '../../components/inputPurpose';
 import { hiddenUnlessShown, spaceToggles } from '../../components/a11y';
 import { EvilIcon } from '../../components/icons/EvilIcon';
 import { ImagePicker } from '../../components/ImagePicker';
+import { Picture } from '../../components/Picture';
 import type { CountryRow } from '../../data/countries';
 import { debugLog } from '../../platform/log';
 import type { AppStackParams } from '../../navigation/routes';
@@ -137,8 +138,14 @@ function PhotoSlot({
 }) {
   return (
     <Pressable style={styles.slot} onPress={onPress} accessibilityRole="button" accessibilityLabel={empty}>
-      {shown && url ? (
-        <Image source={{ uri: url }} style={styles.slotPicture} resizeMode="cover" />
+      {shown ? (
+        <Picture
+          uri={url}
+          base={AppConfig.api_base_url}
+          picked
+          style={styles.slotPicture}
+          fallback={<Text style={styles.slotText}>{empty}</Text>}
+        />
       ) : (
         <Text style={styles.slotText}>{empty}</Text>
       )}

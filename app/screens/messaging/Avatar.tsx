@@ -1,9 +1,11 @@
 import { memo } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppConfig } from '../../AppConfig';
 import { kitTheme } from '../../components/kitTheme';
+import { Picture } from '../../components/Picture';
 
-/** A 40-point avatar, round or square, with a dot while something is unread. No picture without an address. */
+/** A 40-point avatar, round or square, with a dot while something is unread. No picture without a usable address. */
 export const Avatar = memo(function Avatar({
   uri,
   round = false,
@@ -17,7 +19,7 @@ export const Avatar = memo(function Avatar({
 }) {
   return (
     <View style={styles.box}>
-      {uri ? <Image source={{ uri }} style={[styles.picture, round && styles.round]} accessibilityIgnoresInvertColors /> : null}
+      <Picture uri={uri} base={AppConfig.api_base_url} style={[styles.picture, round && styles.round]} />
       {dot ? <View style={styles.dot} accessibilityLabel={dotLabel} /> : null}
     </View>
   );

@@ -1,8 +1,9 @@
-import { memo, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '../../components';
 import { kitTheme } from '../../components/kitTheme';
+import { Picture } from '../../components/Picture';
 import { type AddressDecision, decideAddress } from '../../navigation/addressPolicy';
 import type { ImMessage } from '../../platform/im/types';
 import {
@@ -114,27 +115,13 @@ export const ChatRight = (props: BubbleProps) => <TextBubble {...props} right />
 
 const PICTURE_WIDTH = 160;
 
-function Picture({ url, onPress }: { url: string; onPress(): void }) {
+function ChatPicture({ url, onPress }: { url: string; onPress(): void }) {
+  // Square until the picture has loaded and told its own size.
   const [ratio, setRatio] = useState(1);
-  useEffect(() => {
-    let live = true;
-    const sized = (width: number, height: number) => {
-      if (live && width > 0 && height > 0) setRatio(width / height);
-    };
-    try {
-      // The web answers through the callbacks only; phones also answer a promise, whose failure the callback has.
-      const answer: unknown = Image.getSize(url, sized, () => {});
-      if (answer instanceof Promise) answer.catch(() => {});
-    } catch {
-      // Without its size the picture stays square.
-    }
-    return () => {
-      live = false;
-    };
-  }, [url]);
+  const sized = useCallback(({ width, height }: { width: number; height: number }) => setRatio(width / height), []);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="查看图片" onPress={onPress}>
-      <Image source={{ uri: url }} style={{ width: PICTURE_WIDTH, height: PICTURE_WIDTH / ratio }} />
+      <Picture uri={url} style={{ width: PICTURE_WIDTH, height: PICTURE_WIDTH / ratio }} onLoad={sized} />
     </Pressable>
   );
 }
@@ -146,7 +133,7 @@ function ImageBubble(props: BubbleProps & { right: boolean }) {
   return (
     <Frame {...props}>
       {url ? (
-        <Picture url={url} onPress={() => context.showPicture(url)} />
+        <ChatPicture url={url} onPress={() => context.showPicture(url)} />
       ) : (
         // Nothing to draw: say what the message was rather than leave an empty bubble.
         <View style={styles.noPicture} accessibilityRole="image" accessibilityLabel={Texts.noPicture}>
@@ -171,7 +158,7 @@ export function ChatCard({ payload, context }: BubbleProps) {
         {title}
       </Text>
       <View style={styles.cardBody}>
-        {card.img ? <Image source={{ uri: card.img }} style={styles.cardPicture} /> : null}
+        <Picture uri={card.img} base={context.base} style={styles.cardPicture} />
         <View style={styles.cardText}>
           {card.desc ? (
             <Text style={styles.cardDesc} numberOfLines={2}>

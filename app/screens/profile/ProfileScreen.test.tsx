@@ -58,7 +58,7 @@ describe('first load', () => {
     expect(loadingText()).toBeNull();
     expect(screen.getByText('王小明')).toBeOnTheScreen();
     expect(screen.getByText('10001')).toBeOnTheScreen();
-    expect(screen.getByLabelText('头像')).toHaveProp('source', { uri: BUYER.avatar_small_url });
+    expect(screen.getByLabelText('头像')).toHaveProp('source', [{ uri: BUYER.avatar_small_url }]);
     expect(lastToast()).toBeNull();
   });
 

@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../AppConfig';
@@ -13,6 +13,7 @@ import { afterSettled } from '../../components/afterSettled';
 import { nameWithCount, ScreenHeading } from '../../components/a11y';
 import { Badge } from '../../components/Badge';
 import { HeaderButton } from '../../components/HeaderButton';
+import { Picture } from '../../components/Picture';
 import { EvilIcon } from '../../components/icons/EvilIcon';
 import { SimpleLineIcon, type SimpleLineIconName } from '../../components/icons/SimpleLineIcon';
 import { debugLog } from '../../platform/log';
@@ -83,6 +84,7 @@ export const ProfileScreen = observer(function ProfileScreen({ navigation }: Pro
   const app = useNavigation<AppNavigation>();
   const { top } = useSafeAreaInsets();
   const [pictureLoaded, setPictureLoaded] = useState(false);
+  const showBlur = useCallback(() => setPictureLoaded(true), []);
 
   const refreshOrders = useCallback(() => {
     userStore.getOrderNumbers().catch((error: unknown) => debugLog('profile: order counts failed', error));
@@ -160,13 +162,12 @@ export const ProfileScreen = observer(function ProfileScreen({ navigation }: Pro
       />
       <View style={[styles.header, { height: HEADER_HEIGHT + top }]}>
         {avatar ? (
-          <Image
+          <Picture
             key={avatar}
-            source={{ uri: avatar }}
+            uri={avatar}
+            base={AppConfig.api_base_url}
             style={StyleSheet.absoluteFill}
-            resizeMode="cover"
-            onLoad={() => setPictureLoaded(true)}
-            accessibilityIgnoresInvertColors
+            onLoad={showBlur}
           />
         ) : null}
         {avatar && pictureLoaded ? (
@@ -183,7 +184,13 @@ export const ProfileScreen = observer(function ProfileScreen({ navigation }: Pro
         <View style={[styles.who, { paddingTop: top }]}>
           <View style={styles.avatarRing}>
             {avatar ? (
-              <Image source={{ uri: avatar }} style={styles.avatar} accessibilityLabel="头像" />
+              <Picture
+                uri={avatar}
+                base={AppConfig.api_base_url}
+                style={styles.avatar}
+                label="头像"
+                fallback={<View style={styles.avatar} />}
+              />
             ) : (
               <View style={styles.avatar} />
             )}

@@ -47,7 +47,7 @@ describe('account data', () => {
     for (const text of ['中国 +86', '13800000001', '10001', '王小明', 'wang_xm88', '当前版本 1.0.0']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
-    expect(screen.getByLabelText('当前头像')).toHaveProp('source', { uri: BUYER.avatar_thumb_url });
+    expect(screen.getByLabelText('当前头像')).toHaveProp('source', [{ uri: BUYER.avatar_thumb_url }]);
     expect(statusBar.current()).toMatchObject({ barStyle: 'dark-content', backgroundColor: '#ffffff' });
   });
 
@@ -128,7 +128,7 @@ describe('changing the avatar', () => {
     expect(loadingText()).toBeNull();
     expect(lastToast()).toBeNull();
     expect(kit.calls.updateAvatar).toEqual([90001]);
-    expect(screen.getByLabelText('当前头像')).toHaveProp('source', { uri: NEW_THUMB });
+    expect(screen.getByLabelText('当前头像')).toHaveProp('source', [{ uri: NEW_THUMB }]);
   });
 
   it('a failed upload says "上传过程中出错了" and keeps the old avatar', async () => {
@@ -139,7 +139,7 @@ describe('changing the avatar', () => {
     expect(lastToast()).toBe('上传过程中出错了');
     expect(loadingText()).toBeNull();
     expect(kit.calls.updateAvatar).toEqual([]);
-    expect(screen.getByLabelText('当前头像')).toHaveProp('source', { uri: BUYER.avatar_thumb_url });
+    expect(screen.getByLabelText('当前头像')).toHaveProp('source', [{ uri: BUYER.avatar_thumb_url }]);
   });
 
   it('shows the row busy and ignores it while an upload runs, past the loading toast', async () => {

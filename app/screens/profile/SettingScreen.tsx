@@ -1,13 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppConfig } from '../../AppConfig';
 import { useAppVersion, useDevice, useRemoteUrl, useStores } from '../../AppContext';
 import { AppStatusbar, AppTheme, AppToast } from '../../components';
 import { SimpleLineIcon, type SimpleLineIconName } from '../../components/icons/SimpleLineIcon';
 import { ImagePicker } from '../../components/ImagePicker';
+import { Picture } from '../../components/Picture';
 import { debugLog } from '../../platform/log';
 import { switchTo } from '../../navigation/navigation';
 import type { AppStackParams } from '../../navigation/routes';
@@ -110,7 +112,13 @@ export const SettingScreen = observer(function SettingScreen({ navigation }: Pro
             icon={<RowIcon glyph="picture" />}
             extra={
               thumb ? (
-                <Image source={{ uri: thumb }} style={styles.thumb} accessibilityLabel="当前头像" />
+                <Picture
+                  uri={thumb}
+                  base={AppConfig.api_base_url}
+                  style={styles.thumb}
+                  label="当前头像"
+                  fallback={<View style={styles.thumb} />}
+                />
               ) : (
                 <View style={styles.thumb} />
               )
