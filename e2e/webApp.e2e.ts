@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startMarketplace, type Marketplace } from '../dev-server/server';
-import { baseUrl, outsideUrl } from './control';
+import { baseUrl, control, outsideUrl } from './control';
 import { expect, frame, openApp, resetAndWatchPageErrors, seedStorage, signIn, test, type Page } from './fixtures';
 
 const watch = resetAndWatchPageErrors();
@@ -58,6 +58,21 @@ test('every screen has an address: a reload keeps the screen, with the tabs belo
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
   await expect(tabs(page)).toBeVisible();
   expect(at(page)).toBe('/');
+});
+
+test('a reload on another tab than home still connects the chats and fetches the counters', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('tab', { name: /我的/ }).click();
+  await expect(page.getByText('收货地址管理')).toBeVisible();
+  await control('POST', 'im/send', { from: SELLER, to: '10001', text: '新品到货了' });
+  await expect(page.getByRole('tab', { name: /^消息，\d+条未读$/ })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText('收货地址管理')).toBeVisible();
+  await expect(page.getByRole('tab', { name: /^消息，\d+条未读$/ })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '购物车，3件商品' })).toBeVisible();
+  await page.getByRole('tab', { name: /^消息/ }).click();
+  await expect(page.getByRole('button', { name: /^会话 東京セレクト，新品到货了/ })).toBeVisible();
 });
 
 test('Back and Forward move through the screens; a reload keeps the whole stack', async ({ page }) => {

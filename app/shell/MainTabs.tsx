@@ -7,19 +7,20 @@ import {
 import { getFocusedRouteNameFromRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useMemo, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStores } from '../AppContext';
-import { AppTheme } from '../components';
+import { AppTheme, AppToast } from '../components';
+import { afterSettled } from '../components/afterSettled';
 import { nameWithCount } from '../components/a11y';
 import { Badge } from '../components/Badge';
 import { EvilIcon } from '../components/icons/EvilIcon';
 import { SimpleLineIcon, type SimpleLineIconName } from '../components/icons/SimpleLineIcon';
 import { CartScreen } from '../screens/storefront/CartScreen';
 import { homeHeaderOptions } from '../screens/storefront/HomeHeader';
-import { HomeScreen } from '../screens/storefront/HomeScreen';
+import { COUNTERS_FAILED, HomeScreen } from '../screens/storefront/HomeScreen';
 import { stackLayout } from './recovery/layouts';
 import type { AppStackParams, TabParams } from '../navigation/routes';
 import { ChatListScreen, ProfileScreen } from './screens';
@@ -152,7 +153,25 @@ const tabIcons = Object.fromEntries(
   ]),
 ) as Record<TabName, (props: { focused: boolean }) => ReactNode>;
 
-export function MainTabs() {
+/**
+ * The home tab starts the session's IM connection and its first counters once it is first shown.
+ * A reload of the web app can open the tabs on another tab and leave home undrawn: the tabs then
+ * start both themselves, once settled.
+ */
+function useSessionStartOffHome(route: RouteProp<AppStackParams, 'Main'> | undefined) {
+  const { nimStore, userStore } = useStores();
+  const [firstTab] = useState(() => (route ? getFocusedRouteNameFromRoute(route) : undefined) ?? 'Home');
+  useEffect(() => {
+    if (firstTab === 'Home') return;
+    return afterSettled(() => {
+      nimStore.initNIM();
+      userStore.getIndicators().catch(() => AppToast.info(COUNTERS_FAILED));
+    });
+  }, [firstTab, nimStore, userStore]);
+}
+
+export function MainTabs({ route }: { route?: RouteProp<AppStackParams, 'Main'> }) {
+  useSessionStartOffHome(route);
   const { bottom } = useSafeAreaInsets();
   const barStyle = useMemo(
     () => [styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom + 4 }],
