@@ -58,6 +58,9 @@ async function audit(
   screen: string,
   { landmarks: checkLandmarks = true } = {},
 ): Promise<Finding[]> {
+  // A modal window takes its dialog role in an effect after its first drawing; on a busy start the
+  // audit could come in between and read the half-drawn window.
+  await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
   const results = await new AxeBuilder({ page }).analyze();
   const landmarks = await page.evaluate(() => {
     const shown = (e: Element) => e.checkVisibility() && !e.closest('[aria-hidden="true"],[inert]');
