@@ -20,6 +20,7 @@ import { percentile } from './lib/inPage';
 import { PICTURE_STEPS, pictureRuns, type PictureSample } from './lib/pictures';
 import { TAP_NAMES, tapRuns } from './lib/taps';
 import { walk } from './lib/walk';
+import { signInBuyer } from './lib/marketplace';
 import { firstJs } from './lib/firstJs';
 import { writeReadmeTable } from './lib/readme';
 
@@ -48,17 +49,6 @@ const report = (figure: Figure) => {
   console.log(formatFigure(figure));
 };
 
-async function signIn(base: string): Promise<string> {
-  const answer = await fetch(`${base}/api/v5/login.json`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ country_code: '86', mobile: '13800000001', password: 'korvane-1' }),
-  });
-  const token = ((await answer.json()) as { data?: { token?: string } }).data?.token;
-  if (!token) throw new Error('the local marketplace signed nobody in');
-  return token;
-}
-
 function sizeFigures(appDist: string, floorDist: string) {
   const app = firstJs(appDist);
   const floor = firstJs(floorDist);
@@ -78,7 +68,7 @@ const START_LABEL: Record<string, string> = {
 };
 
 async function startFigures(app: Marketplace, floor: Marketplace) {
-  const token = await signIn(app.url);
+  const token = await signInBuyer(app.url);
   const paths: StartPath[] = [
     { name: 'floor', url: `${floor.url}/`, text: FLOOR_TAB },
     { name: 'consent', url: `${app.url}/`, text: CONSENT_TITLE },
@@ -291,7 +281,7 @@ async function main() {
     if (groups.has('cold') || groups.has('usable') || groups.has('memory')) {
       token = await startFigures(servers[0], servers[1]);
     }
-    token ||= inBrowser ? await signIn(servers[0].url) : '';
+    token ||= inBrowser ? await signInBuyer(servers[0].url) : '';
     if (groups.has('taps') || groups.has('page')) await tapFigures(servers[0], servers[1], token);
     if (groups.has('memory')) await walkFigures(servers[0], token);
     if (groups.has('address')) (await addressListRun(servers[0], { viewport: VIEWPORT })).forEach(report);

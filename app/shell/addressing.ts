@@ -11,6 +11,7 @@ import {
 } from '../navigation/linking';
 import { currentStack, navigationRef, openOnEntering, waitingToOpen } from '../navigation/navigation';
 import type { StackName } from '../navigation/routes';
+import { isRecord } from '../components/bridge/guards';
 import type { AppLinks } from '../platform/appLinks/types';
 import type { BackButton } from '../platform/backButton/types';
 
@@ -28,8 +29,6 @@ interface KeptEntry {
 
 /** The most screens kept for Forward: an entry's record stays small. */
 const KEPT_AHEAD = 20;
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object';
 
 /** A navigation state as far as a reload may trust one: named routes, with their own states, all the way down. */
 function isStateShape(value: unknown, depth = 0): value is AnyState {

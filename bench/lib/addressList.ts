@@ -2,6 +2,7 @@ import { chromium } from 'playwright-core';
 
 import type { Marketplace } from '../../dev-server/server';
 import type { Figure } from './figures';
+import { BUYER, post, signInBuyer } from './marketplace';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require('../../scripts/chromium.cjs') as { findChromium(): string | null };
@@ -13,18 +14,7 @@ export interface AddressListOptions {
   timeoutMs?: number;
 }
 
-const BUYER = { uid: '10001', mobile: '13800000001', password: 'korvane-1' };
 const PAGE_SIZE = 10;
-
-async function post(url: string, body: unknown) {
-  const answer = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${url} answered ${answer.status}`);
-  return (await answer.json()) as { data?: { token?: string } };
-}
 
 // In the page, kept as source text (see coldStart.ts): the list's scrolling element, found from a row.
 const FIND_LIST = `const edits = [...document.querySelectorAll('[aria-label="编辑"]')];
@@ -60,14 +50,7 @@ export async function addressListRun(app: Marketplace, options: AddressListOptio
   const deadline = Date.now() + (options.timeoutMs ?? 900_000);
   await post(`${app.url}/__control/reset`, {});
   await post(`${app.url}/__control/addresses`, { uid: BUYER.uid, count: entries });
-  const token = (
-    await post(`${app.url}/api/v5/login.json`, {
-      country_code: '86',
-      mobile: BUYER.mobile,
-      password: BUYER.password,
-    })
-  ).data?.token;
-  if (!token) throw new Error('the local marketplace signed nobody in');
+  const token = await signInBuyer(app.url);
 
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: install one or set CHROMIUM_PATH');

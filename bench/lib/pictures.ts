@@ -3,6 +3,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { Marketplace } from '../../dev-server/server';
 import { launchBenchBrowser } from './browser';
 import { drivenPage, tapAt, timeInput, type Driven } from './inPage';
+import { BUYER, post, signInBuyer } from './marketplace';
 import { back, button, toTab } from './taps';
 
 export interface PictureOptions {
@@ -33,7 +34,6 @@ export interface PictureSample {
   requests: number;
 }
 
-const BUYER = { uid: '10001', mobile: '13800000001', password: 'korvane-1' };
 const SELLERS = ['20001', '20002', '20003', '20004', '20005', '20006', '20007', '20008'];
 const PICTURE_MESSAGES = 10;
 const ROW = '[aria-label^="会话 "]';
@@ -62,16 +62,6 @@ const drawn = (selector: string, least: number): [string, string] => [
   `window.__benchPictures(${JSON.stringify(selector)}, ${least}, true)`,
 ];
 
-async function post(url: string, body: unknown): Promise<{ data?: { token?: string; custom?: string } }> {
-  const answer = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${url} answered ${answer.status}: ${await answer.text()}`);
-  return (await answer.json()) as { data?: { token?: string; custom?: string } };
-}
-
 /**
  * Back to the seed, then a conversation from each seller, the first with ten picture messages
  * (each its own address, so each is its own load); answers the buyer's token and the name of the
@@ -79,14 +69,7 @@ async function post(url: string, body: unknown): Promise<{ data?: { token?: stri
  */
 async function seed(app: Marketplace): Promise<{ token: string; seller: string }> {
   await post(`${app.url}/__control/reset`, {});
-  const token = (
-    await post(`${app.url}/api/v5/login.json`, {
-      country_code: '86',
-      mobile: BUYER.mobile,
-      password: BUYER.password,
-    })
-  ).data?.token;
-  if (!token) throw new Error('the local marketplace signed nobody in');
+  const token = await signInBuyer(app.url);
   let seller = '';
   let payload: Record<string, unknown> = {};
   for (const uid of SELLERS) {

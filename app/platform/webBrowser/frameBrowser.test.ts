@@ -107,17 +107,22 @@ describe('FrameBrowser', () => {
       };
     }
     const texts = (onMessage: jest.Mock) => onMessage.mock.calls.map(([event]) => event.nativeEvent.data);
-
-    it.each([
-      ['once the browser has drawn the page', true],
-      ['after a short while when it never draws (a frame not shown)', false],
-    ])('wait, in their order, and reach the host %s', async (_, draws) => {
+    /** A browser loading the page, which has not been drawn yet. */
+    async function loadedPage() {
       const { frame } = fakeFrame();
       const events = { onMessage: jest.fn() };
       browser = new FrameBrowser(frame as unknown as HTMLIFrameElement, () => events, { arm: jest.fn() });
       browser.load(PAGE, undefined);
       const page = pageOf(frame);
       await settle();
+      return { events, page, loaded: browser };
+    }
+
+    it.each([
+      ['once the browser has drawn the page', true],
+      ['after a short while when it never draws (a frame not shown)', false],
+    ])('wait, in their order, and reach the host %s', async (_, draws) => {
+      const { events, page } = await loadedPage();
       page.post('{"action":"setTitle"}');
       page.post('{"action":"setShareData"}');
       await settle();
@@ -134,14 +139,9 @@ describe('FrameBrowser', () => {
     });
 
     it('are dropped with the browser', async () => {
-      const { frame } = fakeFrame();
-      const events = { onMessage: jest.fn() };
-      browser = new FrameBrowser(frame as unknown as HTMLIFrameElement, () => events, { arm: jest.fn() });
-      browser.load(PAGE, undefined);
-      const page = pageOf(frame);
-      await settle();
+      const { events, page, loaded } = await loadedPage();
       page.post('{"action":"pop"}');
-      browser.dispose();
+      loaded.dispose();
       browser = undefined;
       page.draw();
       await new Promise((resolve) => setTimeout(resolve, 300));

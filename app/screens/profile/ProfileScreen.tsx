@@ -183,17 +183,13 @@ export const ProfileScreen = observer(function ProfileScreen({ navigation }: Pro
         </View>
         <View style={[styles.who, { paddingTop: top }]}>
           <View style={styles.avatarRing}>
-            {avatar ? (
-              <Picture
-                uri={avatar}
-                base={AppConfig.api_base_url}
-                style={styles.avatar}
-                label="头像"
-                fallback={<View style={styles.avatar} />}
-              />
-            ) : (
-              <View style={styles.avatar} />
-            )}
+            <Picture
+              uri={avatar}
+              base={AppConfig.api_base_url}
+              style={styles.avatar}
+              label="头像"
+              fallback={<View style={styles.avatar} />}
+            />
           </View>
           <Text style={styles.name} numberOfLines={1}>
             {user?.username ?? ''}

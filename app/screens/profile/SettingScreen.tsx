@@ -111,17 +111,13 @@ export const SettingScreen = observer(function SettingScreen({ navigation }: Pro
             title="头像"
             icon={<RowIcon glyph="picture" />}
             extra={
-              thumb ? (
-                <Picture
-                  uri={thumb}
-                  base={AppConfig.api_base_url}
-                  style={styles.thumb}
-                  label="当前头像"
-                  fallback={<View style={styles.thumb} />}
-                />
-              ) : (
-                <View style={styles.thumb} />
-              )
+              <Picture
+                uri={thumb}
+                base={AppConfig.api_base_url}
+                style={styles.thumb}
+                label="当前头像"
+                fallback={<View style={styles.thumb} />}
+              />
             }
             onPress={changeAvatar}
             busy={busy.avatar}
